@@ -1,0 +1,75 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { MyApp } from './my_app';
+import { crashReporter, type CrashReporter } from './platform/crash_reporter';
+import { routeToolkitErrors } from './platform/crash_reporter/error_hook';
+import { hostedCore, type HostedCore } from './platform/hosted_core';
+import { orientation, type OrientationPort } from './platform/orientation';
+import { toolkit, type Toolkit } from './platform/toolkit';
+import { setupServiceLocator } from './services/setup_service_locator';
+import { debugPrint, installDebugPrint } from './util/debug_print';
+import { Notifier, useNotifier } from './util/notifier';
+
+export interface StartupPorts {
+  toolkit: Toolkit;
+  hostedCore: HostedCore;
+  crashReporter: CrashReporter;
+  orientation: OrientationPort;
+  isDevelopment: boolean;
+}
+
+const defaultPorts: StartupPorts = {
+  toolkit,
+  hostedCore,
+  crashReporter,
+  orientation,
+  isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
+};
+
+/** Whether start-up has reached the point where the app root is shown. */
+class AppShell extends Notifier {
+  private _shown = false;
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  show(): void {
+    this._shown = true;
+    this.notifyListeners();
+  }
+}
+
+export const appShell = new AppShell();
+
+/**
+ * Start-up: each step finishes before the next begins. It returns before the
+ * app is shown; the root appears once the portrait lock has been answered.
+ */
+export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
+  ports.toolkit.ensureBindings();
+  installDebugPrint(ports.isDevelopment);
+  await ports.toolkit.loadLocaleData();
+  await ports.hostedCore.initialize();
+  setupServiceLocator();
+  routeToolkitErrors(ports.crashReporter, ports.isDevelopment);
+  void ports.orientation
+    .lockPortrait()
+    .catch((error: unknown) => debugPrint(`portrait lock failed: ${String(error)}`))
+    .finally(() => appShell.show());
+}
+
+/** The registered root component: a bare progress indicator until start-up shows the app. */
+export function AppHost(): React.JSX.Element {
+  const shell = useNotifier(appShell);
+  if (shell.shown) return <MyApp />;
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator accessibilityLabel="loading" color="black" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});

@@ -1,0 +1,8 @@
+import { localCrashReporter } from './local';
+
+/** Records errors the toolkit reports while the app runs. */
+export interface CrashReporter {
+  recordFatal(error: unknown): void;
+}
+
+export const crashReporter: CrashReporter = localCrashReporter;

@@ -1,0 +1,17 @@
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { Platform } from 'react-native';
+import { debugPrint } from '../../util/debug_print';
+import type { OrientationPort } from './index';
+
+export const screenOrientation: OrientationPort = {
+  async lockPortrait() {
+    try {
+      // PORTRAIT is "any portrait": upright and upside down.
+      await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
+    } catch (error) {
+      // Browsers lock the orientation only in full-screen mode; a page simply goes on.
+      if (Platform.OS !== 'web') throw error;
+      debugPrint(`orientation lock not available: ${String(error)}`);
+    }
+  },
+};
