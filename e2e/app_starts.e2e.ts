@@ -3,14 +3,14 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { buildWebExport } from '../scripts/build_web.mjs';
 import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { startServer, type RunningServer } from './support/server.ts';
+import { startCompanionServer } from '../scripts/companion_server.cjs';
 
-let server: RunningServer;
+let server: Awaited<ReturnType<typeof startCompanionServer>>;
 let browser: Browser;
 
 before(async () => {
   buildWebExport();
-  server = await startServer();
+  server = await startCompanionServer();
   browser = await launchBrowser();
 });
 

@@ -1,4 +1,5 @@
 import { createSecureKeyValueStore, secureKeyValueStoreKey } from '../platform/secure_store';
+import { AppUserSecureStore, AppUserStore } from './app_user_store';
 import { serviceLocator } from './service_locator';
 
 /**
@@ -8,4 +9,5 @@ import { serviceLocator } from './service_locator';
  */
 export function setupServiceLocator(): void {
   serviceLocator.registerLazySingleton(secureKeyValueStoreKey, createSecureKeyValueStore);
+  serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(serviceLocator.get(secureKeyValueStoreKey)));
 }

@@ -1,0 +1,80 @@
+import { AppUser } from '../models/app_user';
+import type { SecureKeyValueStore } from '../platform/secure_store';
+import { debugPrint } from '../util/debug_print';
+
+const userKey = 'MavrenAppUser';
+const loginEmailKey = 'LoginEmail';
+const configMessageVersionKey = 'configMessageVersion';
+const notificationReadKey = 'notificationReadedID';
+const showCaseListKey = 'ShowCaseList';
+
+/** The phone's own store of the user record and a few small lists. */
+export abstract class AppUserStore {
+  abstract getUser(): Promise<AppUser>;
+  abstract setUser(user: AppUser): Promise<void>;
+  abstract getLoginEmail(): Promise<string | undefined>;
+  abstract setLoginEmail(email: string): Promise<void>;
+  abstract getConfigMessageVersionList(): Promise<string[]>;
+  abstract setConfigMessageVersionList(list: string[]): Promise<void>;
+  abstract getShowCaseList(): Promise<string[]>;
+  abstract setShowCaseList(list: string[]): Promise<void>;
+  abstract clearAllUserData(): Promise<void>;
+}
+
+export class AppUserSecureStore extends AppUserStore {
+  constructor(private readonly _store: SecureKeyValueStore) {
+    super();
+  }
+
+  async getUser(): Promise<AppUser> {
+    return AppUser.deserialize(await this._store.read(userKey));
+  }
+
+  async setUser(user: AppUser): Promise<void> {
+    const text = user.serialize();
+    debugPrint(`setUser: ${text}`);
+    await this._store.write(userKey, text);
+  }
+
+  async getLoginEmail(): Promise<string | undefined> {
+    return (await this._store.read(loginEmailKey)) ?? undefined;
+  }
+
+  async setLoginEmail(email: string): Promise<void> {
+    await this._store.write(loginEmailKey, email);
+  }
+
+  getConfigMessageVersionList(): Promise<string[]> {
+    return this._readList(configMessageVersionKey);
+  }
+
+  /** Returns before the write is done. */
+  async setConfigMessageVersionList(list: string[]): Promise<void> {
+    this._writeListInBackground(configMessageVersionKey, list);
+  }
+
+  getShowCaseList(): Promise<string[]> {
+    return this._readList(showCaseListKey);
+  }
+
+  /** Returns before the write is done. */
+  async setShowCaseList(list: string[]): Promise<void> {
+    this._writeListInBackground(showCaseListKey, list);
+  }
+
+  /** Highlights already shown stay shown after a sign-out, so "ShowCaseList" is kept. */
+  async clearAllUserData(): Promise<void> {
+    for (const key of [userKey, loginEmailKey, configMessageVersionKey, notificationReadKey]) {
+      await this._store.delete(key);
+    }
+  }
+
+  private async _readList(key: string): Promise<string[]> {
+    const text = await this._store.read(key);
+    return text === null ? [] : text.split(',');
+  }
+
+  private _writeListInBackground(key: string, list: string[]): void {
+    this._store.write(key, list.join(',')).catch((error: unknown) => debugPrint(`${key} write failed: ${String(error)}`));
+  }
+}
