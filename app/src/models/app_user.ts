@@ -3,26 +3,24 @@ import { enumFromString } from '../util/string_to_enum';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 
 /** Session state; the wire text is the member name. */
-export const LoginStatus = {
-  unknown: 'unknown',
-  anonymous: 'anonymous',
-  loggedIn: 'loggedIn',
-  loggedOut: 'loggedOut',
-} as const;
-export type LoginStatus = (typeof LoginStatus)[keyof typeof LoginStatus];
+export enum LoginStatus {
+  unknown = 'unknown',
+  anonymous = 'anonymous',
+  loggedIn = 'loggedIn',
+  loggedOut = 'loggedOut',
+}
 const loginStatuses = Object.values(LoginStatus);
 
 /** How the user signed in; the wire text is the member name. */
-export const AuthSource = {
-  unknown: 'unknown',
-  email: 'email',
-  google: 'google',
-  apple: 'apple',
-  line: 'line',
-  facebook: 'facebook',
-  phone: 'phone',
-} as const;
-export type AuthSource = (typeof AuthSource)[keyof typeof AuthSource];
+export enum AuthSource {
+  unknown = 'unknown',
+  email = 'email',
+  google = 'google',
+  apple = 'apple',
+  line = 'line',
+  facebook = 'facebook',
+  phone = 'phone',
+}
 const authSources = Object.values(AuthSource);
 
 /** One sign-in method linked to the account. */

@@ -1,7 +1,7 @@
 /** A key for a service that has no class of its own (an interface such as a port). */
 export class ServiceKey<T> {
   // Ties the key to its service type; never set.
-  private readonly _type?: (service: T) => T;
+  private readonly _type?: () => T;
   constructor(readonly name: string) {}
 }
 
@@ -15,7 +15,7 @@ interface Registration<T> {
 
 /** The app-wide registry: one lazily created instance of each service for the whole run. */
 export class ServiceLocator {
-  private readonly _registrations = new Map<ServiceToken<unknown>, Registration<unknown>>();
+  private readonly _registrations = new Map<object, Registration<unknown>>();
 
   registerLazySingleton<T>(token: ServiceToken<T>, factory: () => T): void {
     this._registrations.set(token, { factory });

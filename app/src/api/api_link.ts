@@ -1,0 +1,149 @@
+import { config } from '../config';
+import { jsonToText, type JsonValue } from '../models/json';
+import { debugPrint } from '../util/debug_print';
+import { decodeBody } from './charset';
+
+/** The server's resources; each member's value is its own name, its path is in `apiActionPath`. */
+export enum ApiAction {
+  appusers = 'appusers',
+  consumables = 'consumables',
+  consumableVerify = 'consumableVerify',
+  activity = 'activity',
+  browsingHistory = 'browsingHistory',
+  journals = 'journals',
+  uploads = 'uploads',
+  presigned = 'presigned',
+  vendor = 'vendor',
+  tags = 'tags',
+  favorites = 'favorites',
+  myfavorites = 'myfavorites',
+  comments = 'comments',
+}
+
+const API_ACTION_PATHS: Readonly<Record<ApiAction, string>> = {
+  appusers: 'appusers',
+  consumables: 'appusers/consumables',
+  consumableVerify: 'appusers/consumable/verify',
+  activity: 'appusers/activity',
+  browsingHistory: 'appusers/browsing-history',
+  journals: 'journals',
+  uploads: 'uploads',
+  presigned: 'presigned-urls',
+  vendor: 'vendors',
+  tags: 'tags',
+  favorites: 'favorites',
+  myfavorites: 'myfavorites',
+  comments: 'comments',
+};
+
+/** The path segment(s) after the base URL. */
+export function apiActionPath(action: ApiAction): string {
+  return API_ACTION_PATHS[action];
+}
+
+export enum HttpMethods {
+  get = 'get',
+  post = 'post',
+  put = 'put',
+  delete = 'delete',
+  patch = 'patch',
+}
+
+/** Which header set a request carries. */
+export enum HttpHeader {
+  json = 'json',
+  form = 'form',
+}
+
+export const HeaderValue = {
+  /** A fresh map each time; header names are sent exactly so ("Content-type"). */
+  header(header: HttpHeader): Record<string, string> {
+    switch (header) {
+      case HttpHeader.json:
+        return { 'Content-type': 'application/json', Accept: 'application/json' };
+      case HttpHeader.form:
+        return { 'Content-type': 'application/x-www-form-urlencoded', Accept: 'application/json' };
+    }
+  },
+};
+
+/** The outcome of one server call: `error` set on failure, otherwise `data` holds the payload. */
+export interface DefaultResult<T> {
+  error?: string;
+  data?: T;
+}
+
+/** A request body; entries that are none, "" or an empty list are not sent. */
+export type ApiParameter = Record<string, JsonValue | undefined>;
+
+export interface ConnectOptions {
+  header?: HttpHeader;
+  parameter?: ApiParameter | null;
+  /** Appended after the resource path unescaped: further segments and a query string. */
+  suffix?: string | null;
+}
+
+export function requestUrl(action: ApiAction, suffix?: string | null): string {
+  return `${config.apiEndpoint}/${apiActionPath(action)}/${suffix ?? ''}`;
+}
+
+/** Removes, from the caller's own map, the entries that carry nothing. */
+export function removeEmptyEntries(parameter: ApiParameter): void {
+  for (const [key, value] of Object.entries(parameter)) {
+    const empty =
+      value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0);
+    if (empty) delete parameter[key];
+  }
+}
+
+/** The error text of a non-200 answer; a body that is not JSON is shown as it came. */
+export function httpErrorText(status: number, body: string): string {
+  if (body === '') return `Http error: ${status}`;
+  let shown: string;
+  try {
+    shown = jsonToText(JSON.parse(body) as JsonValue);
+  } catch {
+    shown = body;
+  }
+  return `Http error: ${status}\n ${shown}`;
+}
+
+/** Only a request body gets the charset parameter, added to the set's media type. */
+function withUtf8Charset(headers: Record<string, string>): Record<string, string> {
+  const contentType = headers['Content-type'].split(';')[0].trim();
+  return { ...headers, 'Content-type': `${contentType}; charset=utf-8` };
+}
+
+export const ApiClinet = {
+  /**
+   * One JSON request. A non-200 status comes back as `error` and never throws;
+   * transport failures, undecodable bodies and a 200 body that is not JSON reject.
+   */
+  async connectApi(
+    action: ApiAction,
+    method: HttpMethods,
+    { header = HttpHeader.json, parameter, suffix }: ConnectOptions = {},
+  ): Promise<DefaultResult<JsonValue>> {
+    const url = requestUrl(action, suffix);
+    if (parameter) removeEmptyEntries(parameter);
+    const parameterText = JSON.stringify(parameter ?? null);
+    const hasBody = method !== HttpMethods.get;
+    const headers = hasBody ? withUtf8Charset(HeaderValue.header(header)) : HeaderValue.header(header);
+
+    const response = await fetch(url, {
+      method: method.toUpperCase(),
+      headers,
+      body: hasBody ? parameterText : undefined,
+    });
+    const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+
+    debugPrint(
+      `ApiClient HttpMethods: HttpMethods.${method} \nApiClient ApiAction: ApiAction.${action} ` +
+        `\nApiClinet request URL :${url} \nApiClient param: ${parameterText}` +
+        `\nApiClient statusCode :${response.status} \nApiClient respond: ${body}`,
+    );
+
+    if (response.status !== 200) return { error: httpErrorText(response.status, body) };
+    return body === '' ? {} : { data: JSON.parse(body) as JsonValue };
+  },
+};

@@ -1,0 +1,9 @@
+import type { PackageInfo } from './index';
+
+export class FakePackageInfo implements PackageInfo {
+  constructor(public build: string | null = '1') {}
+
+  buildNumber(): string | null {
+    return this.build;
+  }
+}
