@@ -17,8 +17,8 @@ export function MyApp(): React.JSX.Element {
     <NavigationContainer ref={navigatorKey} theme={navigationTheme}>
       <Stack.Navigator initialRouteName="home">
         <Stack.Screen name="home" component={PlaceholderHome} options={{ headerShown: false }} />
-        <Stack.Screen name={Routes.tos} component={TosPage} options={{ title: '使用條款與隱私權政策' }} />
-        <Stack.Screen name={Routes.textPage} component={TestPage} options={{ title: 'Test Page' }} />
+        <Stack.Screen name={Routes.tos} component={TosPage} />
+        <Stack.Screen name={Routes.textPage} component={TestPage} />
       </Stack.Navigator>
       <FeedbackHost />
     </NavigationContainer>

@@ -1,0 +1,46 @@
+import React, { useLayoutEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { InkWell } from '../component/extension';
+import { SimpleText } from '../component/simple_text';
+import { appColors } from '../component/theme';
+
+/** One tappable row of the developer screen. */
+export interface TestPageRow {
+  title: string;
+  action: () => void;
+}
+
+/** The developer tools; each feature that has one adds its row here. */
+export const testPageRows: readonly TestPageRow[] = [];
+
+/** Developer screen with one row per tool. */
+export function TestPage(props: { rows?: readonly TestPageRow[] }): React.JSX.Element {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'Test Page' });
+  }, [navigation]);
+  return (
+    <FlatList
+      style={styles.list}
+      data={props.rows ?? testPageRows}
+      keyExtractor={(row) => row.title}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => (
+        <InkWell onPress={item.action} style={styles.row}>
+          <SimpleText text={item.title} fontSize={16} />
+        </InkWell>
+      )}
+    />
+  );
+}
+
+function Separator(): React.JSX.Element {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: appColors.white },
+  row: { paddingHorizontal: 16, paddingVertical: 16 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: appColors.divider },
+});
