@@ -60,6 +60,36 @@ const androidPackageNameOnce = once(() =>
   setting('androidPackageName', process.env.EXPO_PUBLIC_ANDROID_PACKAGE, () => Constants.expoConfig?.android?.package ?? 'tw.mavren.app'),
 );
 
+const localAuthUrlOnce = once(() =>
+  setting('localAuthUrl', process.env.EXPO_PUBLIC_LOCAL_AUTH_URL, () => `${localOrigin()}/auth`).replace(/\/+$/, ''),
+);
+const authActionUrlOnce = once(() =>
+  setting('authActionUrl', process.env.EXPO_PUBLIC_AUTH_ACTION_URL, () => `${localAuthUrlOnce()}/__/auth/action`).replace(/\/+$/, ''),
+);
+const authProviderOnce = once((): 'local' | 'firebase' =>
+  setting('authProvider', process.env.EXPO_PUBLIC_AUTH_PROVIDER, () => 'local') === 'firebase' ? 'firebase' : 'local',
+);
+const reviewerEmailOnce = once(() => setting('reviewerEmail', process.env.EXPO_PUBLIC_REVIEWER_EMAIL, () => ''));
+const firebaseOptionsOnce = once(
+  (): FirebaseOptions => ({
+    apiKey: setting('firebaseApiKey', process.env.EXPO_PUBLIC_FIREBASE_API_KEY, () => ''),
+    authDomain: setting('firebaseAuthDomain', process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, () => ''),
+    projectId: setting('firebaseProjectId', process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, () => ''),
+    appId: setting('firebaseAppId', process.env.EXPO_PUBLIC_FIREBASE_APP_ID, () => ''),
+  }),
+);
+const googleWebClientIdOnce = once(() =>
+  setting('googleWebClientId', process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, () => ''),
+);
+
+/** The hosted project's client options; only read when the hosted services are chosen. */
+export interface FirebaseOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+}
+
 /** What the hosted sign-in service is told when it e-mails a sign-in link. */
 export interface ActionCodeSettings {
   url: string;
@@ -84,6 +114,29 @@ export const config = {
   },
   get acs(): ActionCodeSettings {
     return acsOnce();
+  },
+  /** Which sign-in service plays the hosted one: the companion server ("local") or Firebase. */
+  get authProvider(): 'local' | 'firebase' {
+    return authProviderOnce();
+  },
+  /** The companion server's local sign-in provider. */
+  get localAuthUrl(): string {
+    return localAuthUrlOnce();
+  },
+  /** The sign-in service's action page ("/__/auth/action"), base of rebuilt e-mail sign-in links. */
+  get authActionUrl(): string {
+    return authActionUrlOnce();
+  },
+  /** An address that signs in without a link, for store reviewers; the empty text turns it off. */
+  get reviewerEmail(): string {
+    return reviewerEmailOnce();
+  },
+  get firebaseOptions(): FirebaseOptions {
+    return firebaseOptionsOnce();
+  },
+  /** The OAuth web client id that Google Sign-In on phones asks tokens for. */
+  get googleWebClientId(): string {
+    return googleWebClientIdOnce();
   },
 };
 
