@@ -1,0 +1,81 @@
+import { ConfigError, type Env } from '../config.js';
+
+/** At most `limit` requests in each fixed window of `windowSeconds`, per user and per address. */
+export interface RateLimit {
+  limit: number;
+  windowSeconds: number;
+}
+
+export type RateLimitKind = 'signInLink' | 'suggestion' | 'revision' | 'upload';
+
+export interface AuthConfig {
+  /** undefined: "<public base>/auth". */
+  issuer: string | undefined;
+  audience: string;
+  /** undefined: tokens are checked against the local provider's own key. */
+  jwksUrl: string | undefined;
+  /** PEM of the signing key; undefined: generated once and kept in the data folder. */
+  privateKeyPem: string | undefined;
+  apiKey: string;
+  /** undefined: the public base. */
+  linkSite: string | undefined;
+  outbox: boolean;
+  /** The development Google accounts and the development store (off in deployments with real users). */
+  devProviders: boolean;
+  rateLimits: Record<RateLimitKind, RateLimit>;
+}
+
+const rateLimitSettings: Record<RateLimitKind, { name: string; fallback: RateLimit }> = {
+  signInLink: { name: 'RATE_LIMIT_SIGN_IN_LINK', fallback: { limit: 5, windowSeconds: 900 } },
+  suggestion: { name: 'RATE_LIMIT_SUGGESTION', fallback: { limit: 20, windowSeconds: 86_400 } },
+  revision: { name: 'RATE_LIMIT_REVISION', fallback: { limit: 20, windowSeconds: 86_400 } },
+  upload: { name: 'RATE_LIMIT_UPLOAD', fallback: { limit: 200, windowSeconds: 3_600 } },
+};
+
+/** "count/seconds", e.g. "5/900". */
+function rateLimit(env: Env, name: string, fallback: RateLimit): RateLimit {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const match = /^(\d{1,9})\/(\d{1,9})$/.exec(raw.trim());
+  const limit = Number(match?.[1]);
+  const windowSeconds = Number(match?.[2]);
+  if (match === null || limit < 1 || windowSeconds < 1) {
+    throw new ConfigError(`${name} must look like "count/seconds", e.g. "5/900"`);
+  }
+  return { limit, windowSeconds };
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new ConfigError(`${name} must be "on" or "off"`);
+}
+
+function url(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  try {
+    return new URL(raw).toString().replace(/\/+$/, '');
+  } catch {
+    throw new ConfigError(`${name} must be an absolute URL`);
+  }
+}
+
+export function loadAuthConfig(env: Env): AuthConfig {
+  const rateLimits = Object.fromEntries(
+    Object.entries(rateLimitSettings).map(([kind, { name, fallback }]) => [kind, rateLimit(env, name, fallback)]),
+  ) as Record<RateLimitKind, RateLimit>;
+  return {
+    issuer: env.AUTH_ISSUER || undefined,
+    audience: env.AUTH_AUDIENCE || 'mavren-local',
+    jwksUrl: url(env, 'AUTH_JWKS_URL'),
+    privateKeyPem: env.AUTH_PRIVATE_KEY || undefined,
+    apiKey: env.AUTH_API_KEY || 'local-dev-key',
+    linkSite: url(env, 'LINK_SITE'),
+    outbox: onOff(env, 'AUTH_OUTBOX', true),
+    devProviders: onOff(env, 'AUTH_DEV_PROVIDERS', true),
+    rateLimits,
+  };
+}

@@ -1,0 +1,94 @@
+import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, SignJWT, type JWTPayload, type JWTVerifyGetKey } from 'jose';
+import type { SigningKey } from './signing_key.js';
+
+export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+const ALGORITHMS = ['RS256'];
+
+/** A token that was refused, with the reason the caller is told. */
+export class TokenRejected extends Error {}
+
+/** The key set could not be fetched, so no token can be checked just now. */
+export class KeySetUnavailable extends Error {}
+
+/** Signs the local provider's tokens and checks the ones it issued itself. */
+export class TokenSigner {
+  private readonly ownKeys: JWTVerifyGetKey;
+
+  constructor(
+    private readonly key: SigningKey,
+    readonly issuer: () => string,
+  ) {
+    this.ownKeys = createLocalJWKSet({ keys: [key.publicJwk] });
+  }
+
+  jwks() {
+    return { keys: [this.key.publicJwk] };
+  }
+
+  /** A token for the audience; `lifetimeSeconds` undefined: it does not expire. */
+  async sign(payload: JWTPayload, audience: string, subject: string, lifetimeSeconds: number | undefined, now = new Date()): Promise<string> {
+    const iat = Math.floor(now.getTime() / 1000);
+    const jwt = new SignJWT(payload)
+      .setProtectedHeader({ alg: 'RS256', kid: this.key.kid, typ: 'JWT' })
+      .setIssuer(this.issuer())
+      .setAudience(audience)
+      .setSubject(subject)
+      .setIssuedAt(iat);
+    if (lifetimeSeconds !== undefined) jwt.setExpirationTime(iat + lifetimeSeconds);
+    return jwt.sign(this.key.privateKey);
+  }
+
+  /** The claims of a token this server signed for the audience. */
+  verifyOwn(token: string, audience: string): Promise<JWTPayload> {
+    return verifyWith(token, this.ownKeys, this.issuer(), audience);
+  }
+}
+
+async function verifyWith(token: string, keys: JWTVerifyGetKey, issuer: string, audience: string): Promise<JWTPayload> {
+  try {
+    const { payload } = await jwtVerify(token, keys, { issuer, audience, algorithms: ALGORITHMS, requiredClaims: ['sub', 'iat'] });
+    if (typeof payload.sub !== 'string' || payload.sub === '' || payload.sub.length > 128) {
+      throw new TokenRejected('the token names no user');
+    }
+    return payload;
+  } catch (error) {
+    if (error instanceof TokenRejected) throw error;
+    if (!(error instanceof errors.JOSEError) || error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid) {
+      throw new KeySetUnavailable('the signing keys cannot be fetched', { cause: error });
+    }
+    throw new TokenRejected(reasonOf(error), { cause: error });
+  }
+}
+
+function reasonOf(error: errors.JOSEError): string {
+  if (error instanceof errors.JWTExpired) return 'the token has expired';
+  if (error instanceof errors.JWTClaimValidationFailed) return `the token's "${error.claim}" claim is not accepted`;
+  if (error instanceof errors.JOSEAlgNotAllowed) return 'the token must be signed with RS256';
+  if (error instanceof errors.JWKSNoMatchingKey) return 'the token is signed with an unknown key';
+  if (error instanceof errors.JWSSignatureVerificationFailed) return 'the token signature does not verify';
+  return 'the token is malformed';
+}
+
+export interface VerifiedCaller {
+  uid: string;
+  email: string | null;
+}
+
+export interface IdTokenVerifierOptions {
+  signer: TokenSigner;
+  /** undefined: the local provider's own key. */
+  jwksUrl: string | undefined;
+  issuer: () => string;
+  audience: string;
+}
+
+/** Checks the ID tokens that callers of the API present. */
+export function createIdTokenVerifier(options: IdTokenVerifierOptions): (token: string) => Promise<VerifiedCaller> {
+  const keys = options.jwksUrl === undefined
+    ? createLocalJWKSet(options.signer.jwks())
+    : createRemoteJWKSet(new URL(options.jwksUrl));
+  return async (token) => {
+    const payload = await verifyWith(token, keys, options.issuer(), options.audience);
+    return { uid: payload.sub ?? '', email: typeof payload.email === 'string' ? payload.email : null };
+  };
+}

@@ -1,0 +1,60 @@
+import { randomUUID } from 'node:crypto';
+import { TokenRejected, type TokenSigner } from './id_tokens.js';
+
+export const PRODUCT_IDS = ['pinned_ad_30', 'pinned_ad_7'] as const;
+export type ProductId = (typeof PRODUCT_IDS)[number];
+
+export const DEV_STORE_AUDIENCE = 'mavren-dev-store';
+
+/** A purchase as the store confirms it. */
+export interface VerifiedPurchase {
+  purchaseId: string;
+  productId: string;
+  /** The account name the app passed to the store (the user's server id), when the store keeps one. */
+  accountName: string | undefined;
+}
+
+/** The store's answer for a purchase token: confirmed, or refused with the reason. */
+export type PurchaseVerdict = { ok: true; purchase: VerifiedPurchase } | { ok: false; reason: string };
+
+/** The phone store's server-side check of a purchase token. */
+export interface StoreVerifier {
+  readonly platform: string;
+  verify(purchaseToken: string): Promise<PurchaseVerdict>;
+}
+
+/**
+ * The development store: it sells every product at once, and its purchase tokens are tokens this
+ * server signs, so only purchases it made verify.
+ */
+export class LocalDevStore implements StoreVerifier {
+  readonly platform = 'Google';
+
+  constructor(private readonly signer: TokenSigner) {}
+
+  async purchase(productId: ProductId, accountName: string | undefined): Promise<{ purchaseId: string; productId: string; purchaseToken: string }> {
+    const purchaseId = `DEV.${randomUUID()}`;
+    const payload: Record<string, string> = { productId };
+    if (accountName !== undefined) payload.accountName = accountName;
+    const purchaseToken = await this.signer.sign(payload, DEV_STORE_AUDIENCE, purchaseId, undefined);
+    return { purchaseId, productId, purchaseToken };
+  }
+
+  async verify(purchaseToken: string): Promise<PurchaseVerdict> {
+    try {
+      const claims = await this.signer.verifyOwn(purchaseToken, DEV_STORE_AUDIENCE);
+      if (typeof claims.productId !== 'string') return { ok: false, reason: 'the purchase names no product' };
+      return {
+        ok: true,
+        purchase: {
+          purchaseId: String(claims.sub),
+          productId: claims.productId,
+          accountName: typeof claims.accountName === 'string' ? claims.accountName : undefined,
+        },
+      };
+    } catch (error) {
+      if (error instanceof TokenRejected) return { ok: false, reason: `the purchase token is refused: ${error.message}` };
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,77 @@
+import { randomUUID } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+
+export interface ActivityInput {
+  id: string;
+  userId: string | null;
+  vendorId: string | null;
+  actionType: string;
+  deviceType: string | null;
+  searchTerms: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  clientDate: string | null;
+}
+
+export class ActivityRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /**
+   * Stores one activity. A view raises the vendor's view count and, for a known user, renews the
+   * vendor in the user's browsing history. An activity sent twice (same id) counts once.
+   */
+  async record(activity: ActivityInput, now: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const inserted = await trx
+        .insertInto('user_activities')
+        .values({
+          id: activity.id,
+          user_id: activity.userId,
+          vendor_id: activity.vendorId,
+          action_type: activity.actionType,
+          device_type: activity.deviceType,
+          search_terms: activity.searchTerms,
+          latitude: activity.latitude,
+          longitude: activity.longitude,
+          client_date: activity.clientDate,
+          create_date: now,
+        })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
+      if (activity.actionType !== 'View' || activity.vendorId === null) return;
+      await trx
+        .updateTable('vendors')
+        .set({ view_count: sql<number>`view_count + 1` })
+        .where('id', '=', activity.vendorId)
+        .execute();
+      if (activity.userId === null) return;
+      await trx
+        .insertInto('browsing_history')
+        .columns(['id', 'user_id', 'vendor_id', 'create_date'])
+        .expression((eb) =>
+          eb
+            .selectFrom('users')
+            .innerJoin('vendors', (join) => join.on('vendors.id', '=', activity.vendorId ?? ''))
+            .select([
+              sql<string>`${randomUUID()}`.as('id'),
+              'users.id as user_id',
+              'vendors.id as vendor_id',
+              sql<string>`${now}`.as('create_date'),
+            ])
+            .where('users.id', '=', activity.userId ?? ''),
+        )
+        .onConflict((oc) => oc.columns(['user_id', 'vendor_id']).doUpdateSet({ create_date: now }))
+        .execute();
+    });
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('user_activities')
+      .select(sql<number>`cast(count(*) as integer)`.as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+import { ActivityRepository } from './activity_repository.js';
+import { CatalogueRepository } from './catalogue_repository.js';
+import { CommentRepository } from './comment_repository.js';
+import { UploadRepository } from './upload_repository.js';
+import { UserRepository } from './user_repository.js';
+import { VendorRepository } from './vendor_repository.js';
+
+export interface Repositories {
+  vendors: VendorRepository;
+  catalogues: CatalogueRepository;
+  comments: CommentRepository;
+  users: UserRepository;
+  activities: ActivityRepository;
+  uploads: UploadRepository;
+  /** Runs the work in one transaction, with repositories bound to it. */
+  transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
+  /** Refreshes the planner's statistics after a bulk load. */
+  analyze(): Promise<void>;
+}
+
+export function createRepositories(db: Kysely<Database>): Repositories {
+  return {
+    vendors: new VendorRepository(db),
+    catalogues: new CatalogueRepository(db),
+    comments: new CommentRepository(db),
+    users: new UserRepository(db),
+    activities: new ActivityRepository(db),
+    uploads: new UploadRepository(db),
+    transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
+    analyze: async () => {
+      await sql`analyze`.execute(db);
+    },
+  };
+}

@@ -1,0 +1,352 @@
+import { sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { Database, VendorTable } from '../schema.js';
+
+export const PAGE_SIZE = 20;
+
+/** Pinned vendors of the nearby list come first within this distance, as the purchase window promises. */
+export const NEARBY_RADIUS_METRES = 35_000;
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface VendorFilters {
+  genders?: string[];
+  vendorTypes?: string[];
+  zipcode?: number;
+  city?: string;
+  keywords?: string[];
+}
+
+export type SortOrder = 'distance' | 'commentCount' | 'rating' | 'viewCount' | 'favCount' | 'updateDate';
+
+export interface VendorRow {
+  id: string;
+  name: string;
+  line_id: string | null;
+  we_chat_id: string | null;
+  phone_number: string | null;
+  full_address: string | null;
+  type_of_vender: string | null;
+  gender: string | null;
+  age: string | null;
+  seniority: string | null;
+  service_provided: string | null;
+  tags: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  intro: string;
+  referral: string | null;
+  zipcode: number;
+  photos: string;
+  rated_photos: string;
+  view_count: number;
+  fav_count: number;
+  rating: number;
+  comment_count: number;
+  disabled: number;
+  promotion_end_date: string;
+  update_date: string;
+  distance: number | null;
+}
+
+type VendorQuery = SelectQueryBuilder<Database, 'vendors', object>;
+
+/** What the list queries pick: ids in order (with their distance); the rows are read afterwards. */
+interface VendorKey {
+  id: string;
+  distance: number | null;
+}
+
+const listedColumns = [
+  'id', 'name', 'line_id', 'we_chat_id', 'phone_number', 'full_address', 'type_of_vender', 'gender', 'age',
+  'seniority', 'service_provided', 'tags', 'latitude', 'longitude', 'intro', 'referral', 'zipcode', 'photos',
+  'rated_photos', 'view_count', 'fav_count', 'rating', 'comment_count', 'disabled', 'promotion_end_date',
+  'update_date',
+] as const;
+
+const sortColumns = {
+  commentCount: 'comment_count',
+  rating: 'rating',
+  viewCount: 'view_count',
+  favCount: 'fav_count',
+  updateDate: 'update_date',
+} as const;
+
+const EARTH_DIAMETER_METRES = 12_742_000;
+const METRES_PER_DEGREE = 111_320;
+// Radii tried one after the other by the nearest-first queries: a small box is enough where vendors
+// are dense, so the work per request stays about the same however many vendors are listed.
+const SEARCH_RADII_METRES = [250, 500, 1_000, 2_000, 4_000, 8_000, 16_000, 35_000, 70_000, 140_000, 280_000];
+
+/** Great-circle distance in metres (haversine) from the position to the vendor, in SQL. */
+function distanceFrom(position: Position): RawBuilder<number> {
+  const lat = position.latitude;
+  const lng = position.longitude;
+  const cosLat = Math.cos((lat * Math.PI) / 180);
+  return sql<number>`(${EARTH_DIAMETER_METRES} * asin(sqrt(
+    sin(radians(vendors.latitude - ${lat}) / 2) * sin(radians(vendors.latitude - ${lat}) / 2)
+    + ${cosLat} * cos(radians(vendors.latitude))
+      * sin(radians(vendors.longitude - ${lng}) / 2) * sin(radians(vendors.longitude - ${lng}) / 2))))`;
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+export class VendorRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  // Ordering and paging pick only ids, so the sorts stay small; the page's rows are read by id.
+  private listed(position: Position | undefined): VendorQuery {
+    return this.db
+      .selectFrom('vendors')
+      .select('id')
+      .select(position === undefined ? sql<number | null>`null`.as('distance') : distanceFrom(position).as('distance'));
+  }
+
+  private static run(query: VendorQuery): Promise<VendorKey[]> {
+    return query.execute() as Promise<VendorKey[]>;
+  }
+
+  /** The rows of the keys, in the keys' order, with their distance. */
+  private async rowsOf(keys: VendorKey[]): Promise<VendorRow[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('vendors')
+      .select(listedColumns)
+      .where('id', 'in', keys.map((key) => key.id))
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return keys.flatMap((key) => {
+      const row = byId.get(key.id);
+      if (row === undefined) return [];
+      return [{ ...row, distance: key.distance }];
+    });
+  }
+
+  /** Visible vendors matching the filters. */
+  private static filtered(query: VendorQuery, filters: VendorFilters): VendorQuery {
+    let q = query.where('disabled', '=', 0);
+    if (filters.genders?.length) q = q.where('gender', 'in', filters.genders);
+    if (filters.vendorTypes?.length) q = q.where('type_of_vender', 'in', filters.vendorTypes);
+    if (filters.zipcode !== undefined && filters.zipcode !== 0) q = q.where('zipcode', '=', filters.zipcode);
+    if (filters.city) q = q.where('city', '=', filters.city);
+    for (const keyword of filters.keywords ?? []) {
+      const pattern = `%${escapeLike(keyword.toLowerCase())}%`;
+      q = q.where((eb) =>
+        eb.or(
+          (['name', 'intro', 'service_provided', 'tags', 'full_address'] as const).map(
+            (column) => sql<SqlBool>`lower(${sql.ref(`vendors.${column}`)}) like ${pattern} escape '\\'`,
+          ),
+        ),
+      );
+    }
+    return q;
+  }
+
+  // The literal `<> ''` lets the planner use the partial indexes of vendors that were ever pinned;
+  // the `|| ''` keeps it from reading the others through them.
+  private static pinned(query: VendorQuery, now: string, pinned: boolean): VendorQuery {
+    return pinned
+      ? query.where('promotion_end_date', '<>', sql.lit('')).where('promotion_end_date', '>', now)
+      : query.where(sql`(vendors.promotion_end_date || '')`, '<=', now);
+  }
+
+  private static withinBox(query: VendorQuery, position: Position, metres: number): VendorQuery {
+    const dLat = metres / METRES_PER_DEGREE;
+    const dLng = metres / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((position.latitude * Math.PI) / 180)));
+    return query
+      .where('latitude', '>=', position.latitude - dLat)
+      .where('latitude', '<=', position.latitude + dLat)
+      .where('longitude', '>=', position.longitude - dLng)
+      .where('longitude', '<=', position.longitude + dLng);
+  }
+
+  /**
+   * The vendors nearest to the position (by the filters), skipping `offset` and taking `limit`.
+   * Widens a box around the position until it holds enough vendors; `maxMetres` bounds the search
+   * (undefined: no bound).
+   */
+  private async nearest(
+    build: (query: VendorQuery) => VendorQuery,
+    position: Position,
+    offset: number,
+    limit: number,
+    maxMetres: number | undefined,
+  ): Promise<VendorKey[]> {
+    const wanted = offset + limit;
+    const radii: (number | undefined)[] = SEARCH_RADII_METRES.filter((r) => maxMetres === undefined || r < maxMetres);
+    radii.push(maxMetres);
+    for (const [index, radius] of radii.entries()) {
+      let query = build(this.listed(position));
+      if (radius !== undefined) {
+        query = VendorRepository.withinBox(query, position, radius).where(distanceFrom(position), '<=', radius);
+      } else {
+        query = query.where('latitude', 'is not', null).where('longitude', 'is not', null);
+      }
+      const rows = await VendorRepository.run(query.orderBy(sql`distance`).orderBy('id').limit(wanted));
+      if (rows.length === wanted || index === radii.length - 1) return rows.slice(offset);
+    }
+    return [];
+  }
+
+  /**
+   * One page of a list in which the vendors with a running pinned placement come first: `pinned`
+   * gives the first `limit` pinned vendors in order, `rest` a slice of the others.
+   */
+  private static async pinnedFirst(
+    page: number,
+    pinned: (limit: number) => Promise<VendorKey[]>,
+    rest: (offset: number, limit: number) => Promise<VendorKey[]>,
+  ): Promise<VendorKey[]> {
+    const start = page * PAGE_SIZE;
+    const top = await pinned(start + PAGE_SIZE);
+    const fromPinned = top.slice(start);
+    if (fromPinned.length === PAGE_SIZE) return fromPinned;
+    // Fewer than start + PAGE_SIZE pinned vendors exist, so top holds all of them.
+    const more = await rest(Math.max(0, start - top.length), PAGE_SIZE - fromPinned.length);
+    return [...fromPinned, ...more];
+  }
+
+  /** Newest listings first, pinned vendors before them. */
+  async latest(page: number, position: Position | undefined, now: string): Promise<VendorRow[]> {
+    const ordered = (query: VendorQuery) => query.orderBy('create_date', 'desc').orderBy('id', 'desc');
+    const keys = await VendorRepository.pinnedFirst(
+      page,
+      (limit) => VendorRepository.run(ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, true)).limit(limit)),
+      (offset, limit) =>
+        VendorRepository.run(
+          ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, false)).limit(limit).offset(offset),
+        ),
+    );
+    return this.rowsOf(keys);
+  }
+
+  /** Vendors within 35 km by distance, the pinned ones within 35 km first. */
+  async nearby(page: number, position: Position, filters: VendorFilters, now: string): Promise<VendorRow[]> {
+    const keys = await VendorRepository.pinnedFirst(
+      page,
+      (limit) =>
+        VendorRepository.run(
+          VendorRepository.withinBox(
+            VendorRepository.pinned(VendorRepository.filtered(this.listed(position), filters), now, true),
+            position,
+            NEARBY_RADIUS_METRES,
+          )
+            .where(distanceFrom(position), '<=', NEARBY_RADIUS_METRES)
+            .orderBy(sql`distance`)
+            .orderBy('id')
+            .limit(limit),
+        ),
+      (offset, limit) =>
+        this.nearest(
+          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, false),
+          position,
+          offset,
+          limit,
+          NEARBY_RADIUS_METRES,
+        ),
+    );
+    return this.rowsOf(keys);
+  }
+
+  /** Search results; by distance only when a position is known, otherwise the distance order falls back to updateDate. */
+  async search(page: number, filters: VendorFilters, sort: SortOrder, position: Position | undefined): Promise<VendorRow[]> {
+    const offset = page * PAGE_SIZE;
+    if (sort === 'distance' && position !== undefined) {
+      const nearest = await this.nearest((query) => VendorRepository.filtered(query, filters), position, offset, PAGE_SIZE, undefined);
+      return this.rowsOf(nearest);
+    }
+    const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
+    const keys = await VendorRepository.run(
+      VendorRepository.filtered(this.listed(position), filters)
+        .orderBy(column, 'desc')
+        .orderBy('id', 'desc')
+        .limit(PAGE_SIZE)
+        .offset(offset),
+    );
+    return this.rowsOf(keys);
+  }
+
+  /** Any vendor, disabled ones included. */
+  async findById(id: string): Promise<VendorRow | undefined> {
+    const [row] = await this.rowsOf([{ id, distance: null }]);
+    return row;
+  }
+
+  async exists(id: string): Promise<boolean> {
+    const row = await this.db.selectFrom('vendors').select('id').where('id', '=', id).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async count(): Promise<number> {
+    const row = await this.db
+      .selectFrom('vendors')
+      .select(sql<number>`cast(count(*) as integer)`.as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async insertMany(rows: Insertable<VendorTable>[]): Promise<void> {
+    if (rows.length > 0) await this.db.insertInto('vendors').values(rows).execute();
+  }
+
+  /** Recomputes the review and favorite counters of the given vendors from their rows. */
+  async refreshCounters(ids: string[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.db
+      .updateTable('vendors')
+      .set({
+        comment_count: sql<number>`(select count(*) from comments c where c.vendor_id = vendors.id and c.parent_id is null and c.is_deleted = 0)`,
+        rating: sql<number>`coalesce((select avg(c.rating) from comments c where c.vendor_id = vendors.id and c.parent_id is null and c.is_deleted = 0), 0)`,
+        fav_count: sql<number>`(select count(*) from favorites f where f.vendor_id = vendors.id)`,
+      })
+      .where('id', 'in', ids)
+      .execute();
+  }
+
+  /**
+   * Locks the vendors' rows, in id order, until the transaction ends, so that counters recounted
+   * afterwards see every concurrent change; false when a vendor does not exist.
+   */
+  async lockForCounters(ids: string[]): Promise<boolean> {
+    let found = 0;
+    for (const id of [...new Set(ids)].sort()) {
+      const result = await this.db.updateTable('vendors').set({ fav_count: sql<number>`fav_count` }).where('id', '=', id).executeTakeFirst();
+      found += Number(result.numUpdatedRows);
+    }
+    return found === new Set(ids).size;
+  }
+
+  /** The user's favorite vendors, nearest first when a position is given, otherwise newest favorite first. */
+  async favoritesOf(userId: string, position: Position | undefined): Promise<VendorRow[]> {
+    const query = this.listed(position)
+      .innerJoin('favorites', 'favorites.vendor_id', 'vendors.id')
+      .where('favorites.user_id', '=', userId);
+    const ordered = position === undefined
+      ? query.orderBy('favorites.create_date', 'desc').orderBy('vendors.id')
+      : query.orderBy(sql`distance`).orderBy('vendors.id');
+    return VendorRepository.run(ordered as unknown as VendorQuery);
+  }
+
+  /** The end of the vendor's pinned placement ('' for none), its row locked until the transaction ends. */
+  async lockPromotion(id: string): Promise<string | undefined> {
+    await this.db.updateTable('vendors').set({ promotion_end_date: sql<string>`promotion_end_date` }).where('id', '=', id).execute();
+    const row = await this.db.selectFrom('vendors').select('promotion_end_date').where('id', '=', id).executeTakeFirst();
+    return row?.promotion_end_date;
+  }
+
+  async setPromotionEnd(id: string, end: string): Promise<void> {
+    await this.db.updateTable('vendors').set({ promotion_end_date: end }).where('id', '=', id).execute();
+  }
+
+  async incrementViewCount(id: string): Promise<void> {
+    await this.db
+      .updateTable('vendors')
+      .set({ view_count: sql<number>`view_count + 1` })
+      .where('id', '=', id)
+      .execute();
+  }
+}

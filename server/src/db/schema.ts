@@ -1,0 +1,227 @@
+import type { Generated } from 'kysely';
+import type { AuthDatabase } from './auth_schema.js';
+
+// Dates are ISO-8601 texts in UTC ("2026-01-02T03:04:05.678Z") on both databases, so they compare
+// and sort as texts; truth values are integers 0/1.
+
+export interface VendorTable {
+  id: string;
+  name: string;
+  line_id: string | null;
+  we_chat_id: string | null;
+  phone_number: string | null;
+  full_address: string | null;
+  type_of_vender: string | null;
+  gender: string | null;
+  age: string | null;
+  seniority: string | null;
+  service_provided: string | null;
+  tags: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  intro: string;
+  referral: string | null;
+  zipcode: number;
+  city: string | null;
+  /** JSON list of photo addresses (absolute, or relative to the public base). */
+  photos: string;
+  /** JSON list of the photo addresses that reviewers attached. */
+  rated_photos: string;
+  view_count: number;
+  fav_count: number;
+  rating: number;
+  comment_count: number;
+  disabled: number;
+  /** The end of the running pinned placement, or '' when there is none. */
+  promotion_end_date: string;
+  create_date: string;
+  update_date: string;
+}
+
+export interface VendorTagTable {
+  tag_id: string;
+  tag_name: string;
+  sort_order: number;
+}
+
+export interface UserTable {
+  id: string;
+  uid: string;
+  email: string | null;
+  photo_url: string | null;
+  display_name: string | null;
+  provider_data: string;
+  login_status: string;
+  auth_source: string;
+  phone_number: string | null;
+  phone_number_verified: number | null;
+  cover_photo_url: string | null;
+  device_token: string | null;
+  device_type: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  create_date: string;
+  update_date: string;
+}
+
+export interface FavoriteTable {
+  user_id: string;
+  vendor_id: string;
+  create_date: string;
+}
+
+export interface CommentTable {
+  comment_id: string;
+  parent_id: string | null;
+  vendor_id: string;
+  user_id: string;
+  rating: number | null;
+  selected_reply_tags: string | null;
+  is_deleted: number;
+  create_date: string;
+  update_date: string;
+}
+
+export interface CategoryRatingTable {
+  comment_id: string;
+  category_id: string;
+  rating_value: number;
+  selected_tags: string;
+}
+
+export interface CommentTagTable {
+  id: number;
+  category_id: string;
+  tag_name: string;
+  tag_value: number;
+  sort_order: number;
+}
+
+export interface ReplyTagTable {
+  tag_id: number;
+  tag_name: string;
+  tag_value: number;
+  sort_order: number;
+}
+
+export interface JournalTable {
+  id: string;
+  user_id: string;
+  vendor_id: string | null;
+  title: string | null;
+  content: string | null;
+  create_date: string;
+  update_date: string;
+}
+
+export interface UserActivityTable {
+  id: string;
+  user_id: string | null;
+  vendor_id: string | null;
+  action_type: string;
+  device_type: string | null;
+  search_terms: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  /** The phone's local time as it sent it (no zone). */
+  client_date: string | null;
+  create_date: string;
+}
+
+export interface BrowsingHistoryTable {
+  id: string;
+  user_id: string;
+  vendor_id: string;
+  create_date: string;
+}
+
+export interface NotificationTable {
+  id: string;
+  user_id: string;
+  notification_type: string;
+  title: string | null;
+  body: string | null;
+  vendor_id: string | null;
+  image_url: string | null;
+  comment_id: string | null;
+  parent_comment_id: string | null;
+  comment_user_id: string | null;
+  promotion_end_date: string | null;
+  is_read: number;
+  create_date: string;
+}
+
+/** A suggested vendor or a report on a listed one, waiting for the operators. */
+interface ContributionColumns {
+  id: string;
+  user_id: string | null;
+  name: string | null;
+  line_id: string | null;
+  we_chat_id: string | null;
+  phone_number: string | null;
+  gender: string | null;
+  type_of_vender: string | null;
+  age: string | null;
+  seniority: string | null;
+  service_provided: string | null;
+  zipcode: number | null;
+  full_address: string | null;
+  intro: string | null;
+  /** JSON list of the uploaded photos ({fileName, stagingBucketGuid, mimeType}). */
+  photos: string;
+  referral: string | null;
+  /** "pending", "accepted" or "rejected". */
+  status: string;
+  create_date: string;
+}
+
+export type VendorSuggestionTable = ContributionColumns;
+
+export interface VendorRevisionTable extends ContributionColumns {
+  vendor_id: string;
+  rev_reason: number;
+  descriptions: string;
+}
+
+export interface ConsumableTable {
+  id: string;
+  user_uid: string | null;
+  user_id: string;
+  product_id: string;
+  purchase_id: string | null;
+  purchase_token: string | null;
+  platform: string | null;
+  purchase_date: string | null;
+  promotion_end_date: string | null;
+  status: number;
+  vendor_id: string;
+  create_date: string;
+}
+
+export interface UploadTable {
+  folder_guid: string;
+  file_name: string;
+  mime_type: string;
+  size: number;
+  create_date: string;
+  registered: Generated<number>;
+}
+
+export interface Database extends AuthDatabase {
+  vendors: VendorTable;
+  vendor_tags: VendorTagTable;
+  users: UserTable;
+  favorites: FavoriteTable;
+  comments: CommentTable;
+  category_ratings: CategoryRatingTable;
+  comment_tags: CommentTagTable;
+  reply_tags: ReplyTagTable;
+  journals: JournalTable;
+  user_activities: UserActivityTable;
+  browsing_history: BrowsingHistoryTable;
+  notifications: NotificationTable;
+  vendor_suggestions: VendorSuggestionTable;
+  vendor_revisions: VendorRevisionTable;
+  consumables: ConsumableTable;
+  uploads: UploadTable;
+}

@@ -1,0 +1,34 @@
+import type { Config } from '../../config.js';
+import { migrateToLatest, openDatabase } from '../../db/database.js';
+import { createRepositories, type Repositories } from '../../db/repositories/index.js';
+import { seedCatalogues, seedDatabase } from '../../seed/seed.js';
+import { shared } from '../shared.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    repositories: Repositories;
+  }
+}
+
+export interface DatabaseOptions extends Record<string, unknown> {
+  config: Config;
+  /** Vendors to seed when the database has none (0: only the catalogues). */
+  seedVendors: number;
+  seedNow?: Date;
+}
+
+/** Opens the database, migrates it, seeds an empty one, and closes it with the server. */
+export const databasePlugin = shared<DatabaseOptions>(async (app, options) => {
+  const { db } = openDatabase(options.config.databaseUrl, options.config.dataDir);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  await migrateToLatest(db);
+  const repositories = createRepositories(db);
+  if ((await repositories.vendors.count()) === 0 && options.seedVendors > 0) {
+    await seedDatabase(repositories, { vendors: options.seedVendors, now: options.seedNow });
+  } else {
+    await seedCatalogues(repositories);
+  }
+  app.decorate('repositories', repositories);
+});

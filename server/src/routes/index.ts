@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { appUserRoutes } from './appusers/index.js';
+import { benchRoutes } from './bench/index.js';
+import { commentRoutes } from './comments/index.js';
+import { presignedUrlRoutes } from './presigned_urls/index.js';
+import { tagRoutes } from './tags/index.js';
+import { uploadRoutes } from './uploads/index.js';
+import { vendorRoutes } from './vendors/index.js';
+
+/** Whether the value holds a number that is not finite (1e999 and "Infinity" pass the schemas' ranges). */
+function holdsNonFinite(value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value);
+  if (depth > 4 || value === null || typeof value !== 'object') return false;
+  return Object.values(value).some((item) => holdsNonFinite(item, depth + 1));
+}
+
+export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean }> = async (app, options) => {
+  app.addHook('preHandler', async (request, reply) => {
+    if (holdsNonFinite(request.params) || holdsNonFinite(request.query) || holdsNonFinite(request.body)) {
+      return reply.code(400).send({ message: 'numbers must be finite' });
+    }
+  });
+  await app.register(vendorRoutes);
+  await app.register(tagRoutes);
+  await app.register(commentRoutes);
+  await app.register(appUserRoutes);
+  await app.register(presignedUrlRoutes);
+  await app.register(uploadRoutes);
+  if (options.benchRoutes) await app.register(benchRoutes);
+};

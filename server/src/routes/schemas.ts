@@ -1,0 +1,25 @@
+/** JSON schemas shared by the routes. */
+
+export const MAX_PAGE = 10_000;
+
+export const uuidPattern = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+export const page = { type: 'integer', minimum: 0, maximum: MAX_PAGE, default: 0 } as const;
+export const latitude = { type: 'number', minimum: -90, maximum: 90 } as const;
+export const longitude = { type: 'number', minimum: -180, maximum: 180 } as const;
+
+export const nullableString = { type: ['string', 'null'] } as const;
+
+/** The answer of every failure. */
+export const errorAnswer = {
+  type: 'object',
+  properties: { message: { type: 'string' } },
+} as const;
+
+/** Small JSON bodies only; uploads have their own limit. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** The absolute address of a stored reference (absolute already, or relative to the public base). */
+export function publicAddress(base: string, reference: string): string {
+  return /^https?:\/\//i.test(reference) ? reference : `${base}/${reference.replace(/^\/+/, '')}`;
+}

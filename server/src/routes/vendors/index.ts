@@ -1,0 +1,159 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Position, SortOrder, VendorFilters } from '../../db/repositories/vendor_repository.js';
+import { shortIdToUuid } from '../../short_guid.js';
+import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, page } from '../schemas.js';
+import { vendorJson, vendorListSchema, vendorSchema } from './vendor_json.js';
+
+// The near-me filters travel as numbers.
+const genderOfFilter: Record<number, string> = { 1: '女', 2: '男' };
+const typeOfFilter: Record<number, string> = { 1: '店面', 0: '個人工作室' };
+
+const sortOfLabel: Record<string, SortOrder> = {
+  離我最近: 'distance',
+  評論數: 'commentCount',
+  星等: 'rating',
+  瀏覽次數: 'viewCount',
+  我的最愛: 'favCount',
+  更新時間: 'updateDate',
+};
+
+const shortText = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const textList = { type: 'array', maxItems: 10, items: shortText(20) } as const;
+
+const searchCriteria = {
+  type: ['object', 'null'],
+  properties: {
+    keyword: shortText(100),
+    genders: textList,
+    vendorTypes: textList,
+    zipcode: { type: 'integer', minimum: 0, maximum: 99999 },
+    city: shortText(20),
+    SortBy: { type: 'string', enum: Object.keys(sortOfLabel) },
+    latitude,
+    longitude,
+  },
+  dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
+} as const;
+
+const nearFilters = {
+  page,
+  gender: { type: 'integer', enum: [1, 2] },
+  type: { type: 'integer', enum: [0, 1] },
+} as const;
+
+interface NearQuery {
+  page: number;
+  gender?: number;
+  type?: number;
+}
+
+interface SearchBody {
+  keyword?: string;
+  genders?: string[];
+  vendorTypes?: string[];
+  zipcode?: number;
+  city?: string;
+  SortBy?: string;
+  latitude?: number;
+  longitude?: number;
+}
+
+const listAnswer = { 200: vendorListSchema, '4xx': errorAnswer } as const;
+
+function nearFiltersOf(query: NearQuery): VendorFilters {
+  return {
+    genders: query.gender === undefined ? undefined : [genderOfFilter[query.gender]],
+    vendorTypes: query.type === undefined ? undefined : [typeOfFilter[query.type]],
+  };
+}
+
+const nowText = () => new Date().toISOString();
+
+export const vendorRoutes: FastifyPluginAsync = async (app) => {
+  const vendors = app.repositories.vendors;
+  const json = (rows: Parameters<typeof vendorJson>[0][]) => rows.map((row) => vendorJson(row, app.publicBase()));
+
+  app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(
+    '/vendors/latest',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page, latitude, longitude },
+          dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
+        },
+        response: listAnswer,
+      },
+    },
+    async (request) => {
+      const { latitude: lat, longitude: lng } = request.query;
+      const position = lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
+      return json(await vendors.latest(request.query.page, position, nowText()));
+    },
+  );
+
+  app.get<{ Params: Position; Querystring: NearQuery }>(
+    '/vendors/nearby/:latitude/:longitude',
+    {
+      schema: {
+        params: { type: 'object', required: ['latitude', 'longitude'], properties: { latitude, longitude } },
+        querystring: { type: 'object', properties: nearFilters },
+        response: listAnswer,
+      },
+    },
+    async (request) => json(await vendors.nearby(request.query.page, request.params, nearFiltersOf(request.query), nowText())),
+  );
+
+  // Without a position there is nothing near to list.
+  app.get<{ Querystring: NearQuery }>(
+    '/vendors/nearby',
+    { schema: { querystring: { type: 'object', properties: nearFilters }, response: listAnswer } },
+    async () => Promise.resolve([]),
+  );
+
+  app.post<{ Querystring: { page: number }; Body: SearchBody | null }>(
+    '/vendors/search',
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      schema: {
+        querystring: { type: 'object', properties: { page } },
+        body: searchCriteria,
+        response: listAnswer,
+      },
+    },
+    async (request) => {
+      const criteria = request.body ?? {};
+      const keywords = (criteria.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5);
+      const filters: VendorFilters = {
+        keywords,
+        genders: criteria.genders?.filter(Boolean),
+        vendorTypes: criteria.vendorTypes?.filter(Boolean),
+        zipcode: criteria.zipcode,
+        city: criteria.city || undefined,
+      };
+      const position =
+        criteria.latitude !== undefined && criteria.longitude !== undefined
+          ? { latitude: criteria.latitude, longitude: criteria.longitude }
+          : undefined;
+      const sort = criteria.SortBy === undefined ? 'updateDate' : sortOfLabel[criteria.SortBy];
+      return json(await vendors.search(request.query.page, filters, sort, position));
+    },
+  );
+
+  app.get<{ Params: { shortId: string } }>(
+    '/vendors/:shortId',
+    {
+      schema: {
+        params: { type: 'object', properties: { shortId: { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } } },
+        response: { 200: vendorSchema, '4xx': errorAnswer },
+      },
+    },
+    async (request, reply) => {
+      const id = shortIdToUuid(request.params.shortId);
+      const row = id === undefined ? undefined : await vendors.findById(id);
+      if (row === undefined) return reply.code(404).send({ message: 'vendor not found' });
+      return vendorJson(row, app.publicBase());
+    },
+  );
+  return Promise.resolve();
+};

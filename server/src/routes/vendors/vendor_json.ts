@@ -1,0 +1,84 @@
+import type { VendorRow } from '../../db/repositories/vendor_repository.js';
+import { nullableString, publicAddress } from '../schemas.js';
+
+const photoList = {
+  type: 'array',
+  items: { type: 'object', properties: { filePath: { type: 'string' } } },
+} as const;
+
+/** The vendor as the app reads it. */
+export const vendorSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    lineId: nullableString,
+    weChatId: nullableString,
+    phoneNumber: nullableString,
+    fullAddress: nullableString,
+    typeOfVender: nullableString,
+    gender: nullableString,
+    age: nullableString,
+    seniority: nullableString,
+    serviceProvided: nullableString,
+    tags: nullableString,
+    distance: { type: ['number', 'null'] },
+    latitude: { type: ['number', 'null'] },
+    longitude: { type: ['number', 'null'] },
+    updateDate: { type: 'string' },
+    photos: photoList,
+    ratedPhotos: photoList,
+    imageUrl: nullableString,
+    intro: { type: 'string' },
+    referral: nullableString,
+    zipcode: { type: 'integer' },
+    viewCount: { type: 'integer' },
+    favCount: { type: 'integer' },
+    rating: { type: 'number' },
+    commentCount: { type: 'integer' },
+    disabled: { type: 'boolean' },
+    promotionEndDate: { type: 'string' },
+  },
+} as const;
+
+export const vendorListSchema = { type: 'array', items: vendorSchema } as const;
+
+function photos(json: string, base: string): { filePath: string }[] {
+  const parsed: unknown = JSON.parse(json);
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((p): p is string => typeof p === 'string').map((p) => ({ filePath: publicAddress(base, p) }));
+}
+
+export function vendorJson(row: VendorRow, base: string) {
+  const photoList = photos(row.photos, base);
+  return {
+    id: row.id,
+    name: row.name,
+    lineId: row.line_id,
+    weChatId: row.we_chat_id,
+    phoneNumber: row.phone_number,
+    fullAddress: row.full_address,
+    typeOfVender: row.type_of_vender,
+    gender: row.gender,
+    age: row.age,
+    seniority: row.seniority,
+    serviceProvided: row.service_provided,
+    tags: row.tags,
+    distance: row.distance === null ? null : Math.round(Number(row.distance) * 10) / 10,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    updateDate: row.update_date,
+    photos: photoList,
+    ratedPhotos: photos(row.rated_photos, base),
+    imageUrl: photoList[0]?.filePath ?? null,
+    intro: row.intro,
+    referral: row.referral,
+    zipcode: row.zipcode,
+    viewCount: Number(row.view_count),
+    favCount: Number(row.fav_count),
+    rating: Number(row.rating),
+    commentCount: Number(row.comment_count),
+    disabled: Number(row.disabled) !== 0,
+    promotionEndDate: row.promotion_end_date,
+  };
+}

@@ -1,0 +1,95 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { isUuid } from '../short_guid.js';
+import { isSafeFileName, UPLOAD_TTL_SECONDS, type Storage } from './index.js';
+
+export const UPLOADS_PATH = '/media/uploads';
+
+export interface SignedPut {
+  folder: string;
+  fileName: string;
+  contentType: string;
+  expires: number;
+  maxBytes: number;
+  signature: string;
+}
+
+/** Files in DATA_DIR/uploads/<folder>/<name>, written through addresses signed with HMAC-SHA256. */
+export class LocalStorage implements Storage {
+  private readonly root: string;
+
+  constructor(
+    dataDir: string,
+    private readonly secret: string,
+    readonly maxBytes: number,
+    private readonly publicBase: () => string,
+  ) {
+    this.root = path.join(dataDir, 'uploads');
+  }
+
+  private sign(folder: string, fileName: string, contentType: string, expires: number, maxBytes: number): string {
+    return createHmac('sha256', this.secret)
+      .update(['PUT', folder, fileName, contentType, String(expires), String(maxBytes)].join('\n'))
+      .digest('hex');
+  }
+
+  presignPut(folder: string, fileName: string, contentType: string): Promise<string> {
+    const expires = Math.floor(Date.now() / 1000) + UPLOAD_TTL_SECONDS;
+    const query = new URLSearchParams({
+      expires: String(expires),
+      type: contentType,
+      max: String(this.maxBytes),
+      signature: this.sign(folder, fileName, contentType, expires, this.maxBytes),
+    });
+    return Promise.resolve(`${this.publicUrl(folder, fileName)}?${query.toString()}`);
+  }
+
+  /** Why a PUT may not store its body, or undefined when it may. */
+  refusal(put: SignedPut, sentContentType: string | undefined, bytes: number): string | undefined {
+    if (!isUuid(put.folder) || !isSafeFileName(put.fileName)) return 'invalid upload address';
+    const expected = Buffer.from(this.sign(put.folder, put.fileName, put.contentType, put.expires, put.maxBytes), 'hex');
+    const given = Buffer.from(put.signature, 'hex');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid signature';
+    if (put.expires < Date.now() / 1000) return 'upload address expired';
+    if ((sentContentType ?? '').trim().toLowerCase() !== put.contentType.toLowerCase()) return 'wrong content type';
+    if (bytes > Math.min(put.maxBytes, this.maxBytes)) return 'file too large';
+    return undefined;
+  }
+
+  private file(folder: string, fileName: string): string {
+    if (!isUuid(folder) || !isSafeFileName(fileName)) throw new Error('unsafe upload path');
+    return path.join(this.root, folder.toLowerCase(), fileName);
+  }
+
+  async write(folder: string, fileName: string, body: Buffer): Promise<void> {
+    const target = this.file(folder, fileName);
+    await mkdir(path.dirname(target), { recursive: true });
+    // Written aside and renamed, so a reader never sees half a file.
+    const temporary = `${target}.${process.pid}.${Date.now()}.part`;
+    await writeFile(temporary, body);
+    await rename(temporary, target);
+  }
+
+  async read(folder: string, fileName: string): Promise<Buffer | undefined> {
+    try {
+      return await readFile(this.file(folder, fileName));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async size(folder: string, fileName: string): Promise<number | undefined> {
+    try {
+      return (await stat(this.file(folder, fileName))).size;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  publicUrl(folder: string, fileName: string): string {
+    return `${this.publicBase()}${UPLOADS_PATH}/${folder}/${encodeURIComponent(fileName)}`;
+  }
+}

@@ -1,0 +1,49 @@
+import { HeadObjectCommand, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { S3Settings } from '../config.js';
+import { UPLOAD_TTL_SECONDS, type Storage } from './index.js';
+
+/**
+ * An S3-compatible bucket; credentials come from the SDK's usual environment. A presigned PUT
+ * cannot limit the size, so the registration of uploads checks it (see `size`).
+ */
+export class S3Storage implements Storage {
+  private readonly client: S3Client;
+
+  constructor(private readonly settings: S3Settings) {
+    this.client = new S3Client({
+      region: settings.region,
+      endpoint: settings.endpoint,
+      forcePathStyle: settings.endpoint !== undefined,
+    });
+  }
+
+  private static key(folder: string, fileName: string): string {
+    return `uploads/${folder}/${fileName}`;
+  }
+
+  presignPut(folder: string, fileName: string, contentType: string): Promise<string> {
+    const command = new PutObjectCommand({
+      Bucket: this.settings.bucket,
+      Key: S3Storage.key(folder, fileName),
+      ContentType: contentType,
+    });
+    return getSignedUrl(this.client, command, { expiresIn: UPLOAD_TTL_SECONDS });
+  }
+
+  publicUrl(folder: string, fileName: string): string {
+    return `${this.settings.publicUrl}/uploads/${folder}/${encodeURIComponent(fileName)}`;
+  }
+
+  async size(folder: string, fileName: string): Promise<number | undefined> {
+    try {
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.settings.bucket, Key: S3Storage.key(folder, fileName) }),
+      );
+      return head.ContentLength ?? 0;
+    } catch (error) {
+      if (error instanceof NotFound) return undefined;
+      throw error;
+    }
+  }
+}

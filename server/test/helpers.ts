@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Env } from '../src/config.js';
+
+export const PUBLIC_URL = 'http://127.0.0.1:8787';
+export const SEED_VENDORS = 800;
+
+interface Backend {
+  name: string;
+  /** A skip reason, or false. */
+  skip: string | false;
+  /** A fresh, empty database URL and the way to drop it again. */
+  create(): Promise<{ url: string; drop: () => Promise<void> }>;
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+
+const backends: Backend[] = [
+  {
+    name: 'SQLite',
+    skip: false,
+    create: () => Promise.resolve({ url: ':memory:', drop: () => Promise.resolve() }),
+  },
+  {
+    name: 'PostgreSQL',
+    skip: postgresUrl ? false : 'TEST_DATABASE_URL is not set, so the PostgreSQL half is skipped',
+    async create() {
+      const name = `mavren_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: postgresUrl });
+      await admin.connect();
+      await admin.query(`create database ${name}`);
+      await admin.end();
+      const url = new URL(postgresUrl ?? '');
+      url.pathname = `/${name}`;
+      return {
+        url: url.toString(),
+        drop: async () => {
+          const client = new pg.Client({ connectionString: postgresUrl });
+          await client.connect();
+          await client.query(`drop database if exists ${name} with (force)`);
+          await client.end();
+        },
+      };
+    },
+  },
+];
+
+export interface TestServer {
+  app: FastifyInstance;
+  dataDir: string;
+}
+
+export async function startServer(databaseUrl: string, env: Env = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    PUBLIC_URL,
+    UPLOAD_SECRET: 'test-secret-of-enough-length',
+    WEB_DIR: path.join(dataDir, 'web'),
+    ...env,
+  });
+  const app = await buildApp({ config, publicBase: () => PUBLIC_URL, seedVendors: SEED_VENDORS });
+  return { app, dataDir };
+}
+
+/**
+ * Runs the suite once on SQLite and once on PostgreSQL, each on a fresh seeded database;
+ * `server()` gives the running server inside the tests.
+ */
+export function describeOnEachDatabase(title: string, suite: (server: () => TestServer) => void, env: Env = {}): void {
+  for (const backend of backends) {
+    describe(`${title} (${backend.name})`, { skip: backend.skip }, () => {
+      let current: TestServer | undefined;
+      let drop: (() => Promise<void>) | undefined;
+      before(async () => {
+        const database = await backend.create();
+        drop = database.drop;
+        current = await startServer(database.url, env);
+      });
+      after(async () => {
+        await current?.app.close();
+        if (current) rmSync(current.dataDir, { recursive: true, force: true });
+        await drop?.();
+      });
+      suite(() => {
+        if (current === undefined) throw new Error('server not started');
+        return current;
+      });
+    });
+  }
+}
+
+/** The decoded JSON of an answer, after checking that it is JSON in UTF-8. */
+export function json<T>(response: LightMyRequestResponse): T {
+  const type = response.headers['content-type'];
+  if (type !== 'application/json; charset=utf-8') throw new Error(`answer is ${String(type)}: ${response.body}`);
+  return response.json<T>();
+}
+
+export interface VendorJson {
+  id: string;
+  name: string;
+  gender: string | null;
+  typeOfVender: string | null;
+  zipcode: number;
+  distance: number | null;
+  viewCount: number;
+  favCount: number;
+  rating: number;
+  commentCount: number;
+  updateDate: string;
+  disabled: boolean;
+  promotionEndDate: string;
+  photos: { filePath: string }[];
+  ratedPhotos: { filePath: string }[];
+  imageUrl: string | null;
+  serviceProvided: string | null;
+}

@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('the server process', () => {
+  let child: ChildProcess | undefined;
+  let base = '';
+  let dataDir = '';
+
+  before(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-main-'));
+    const webDir = path.join(dataDir, 'web');
+    mkdirSync(webDir);
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
+    writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir, SEED_VENDORS: '60', DATABASE_URL: '', PUBLIC_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    base = await new Promise<string>((resolve, reject) => {
+      let output = '';
+      child?.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const match = /^Mavren server listening at (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+        if (match) resolve(match[1]);
+      });
+      child?.once('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${output}`)));
+    });
+  });
+
+  after(() => {
+    child?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('prints its address, seeds the empty database and hands out addresses on it', async () => {
+    const answer = await fetch(`${base}/api/vendors/latest?page=0`);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
+    const vendors = (await answer.json()) as { imageUrl: string }[];
+    assert.equal(vendors.length, 20);
+    assert.ok(vendors[0].imageUrl.startsWith(`${base}/media/photos/`));
+    const photo = await fetch(vendors[0].imageUrl);
+    assert.equal(photo.headers.get('content-type'), 'image/svg+xml; charset=utf-8');
+    assert.match(await photo.text(), /^<svg /);
+  });
+
+  test('serves the web export with a fallback to index.html for app routes only', async () => {
+    const cases: [string, number, string][] = [
+      ['/', 200, 'text/html'],
+      ['/vendorDetail/abc', 200, 'text/html'],
+      ['/app.js', 200, 'javascript'],
+      ['/missing.png', 404, 'application/json'],
+      ['/api/unknown', 404, 'application/json'],
+    ];
+    for (const [pathname, status, type] of cases) {
+      const answer = await fetch(`${base}${pathname}`);
+      assert.equal(answer.status, status, pathname);
+      assert.ok((answer.headers.get('content-type') ?? '').includes(type), pathname);
+    }
+  });
+});
