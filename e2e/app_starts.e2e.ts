@@ -19,16 +19,25 @@ after(async () => {
   await server?.stop();
 });
 
-test('the app starts on a phone-sized page and opens the terms', async () => {
+test('the app opens on the latest listings and reaches the terms from the login screen', async () => {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
 
   await page.goto(server.url);
-  await page.getByText('Mavren', { exact: true }).waitFor();
+  const latest = page.getByRole('tab', { name: '最新按摩', exact: true });
+  await latest.waitFor();
+  assert.equal(await latest.getAttribute('aria-selected'), 'true');
+  for (const title of ['離我最近', '按摩師', '搜尋', '帳號']) {
+    await page.getByRole('tab', { name: title, exact: true }).waitFor();
+  }
+
+  await page.getByRole('tab', { name: '帳號', exact: true }).click();
+  await page.getByText('才能編輯使用者檔案').waitFor();
+  await page.getByRole('button', { name: '登入', exact: true }).click();
+  await page.getByRole('heading', { name: '登入Mavren' }).waitFor();
   await page.getByRole('link', { name: '使用條款與隱私權政策' }).click();
-  await page.getByText('使用條款與隱私權政策').first().waitFor();
   const terms = page.frameLocator('iframe');
   await terms.getByText('Mavren').first().waitFor();
 

@@ -2,10 +2,30 @@ import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { AppHost, appShell, main, type StartupPorts } from './main';
 import { FakeCrashReporter } from './platform/crash_reporter/fake';
+import { FakeRemoteConfig } from './platform/remote_config/fake';
+import { setRemoteConfig } from './platform/remote_config';
 import { secureKeyValueStoreKey } from './platform/secure_store';
 import { serviceLocator } from './services/service_locator';
+import { setupServiceLocator } from './services/setup_service_locator';
+import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink } from './services/uni_links_service';
+import { VersionCheck } from './services/version_check';
+import { registerShellServices } from './test_support/shell_fixture';
+
+const forcedUpdate = JSON.stringify({ buildNumber: 2, messageNumber: 'm1', force: 1 });
+
+class RecordingRemoteConfig extends FakeRemoteConfig {
+  constructor(private readonly _log: string[]) {
+    super();
+  }
+
+  override async fetchAndActivate(): Promise<void> {
+    this._log.push(`remote configuration (opening link kept: ${pendingOpeningLink() !== undefined})`);
+    this.values.ForceUpdateVersion = forcedUpdate;
+  }
+}
 
 function recordingPorts(log: string[], lock: Promise<void>): StartupPorts {
+  const remote = new RecordingRemoteConfig(log);
   return {
     toolkit: {
       ensureBindings: () => log.push('bindings'),
@@ -26,11 +46,22 @@ function recordingPorts(log: string[], lock: Promise<void>): StartupPorts {
       },
     },
     isDevelopment: false,
+    registerServices: () => {
+      setupServiceLocator();
+      registerShellServices().links.opening = 'https://mavren.tw/?v=AAAA';
+      setRemoteConfig(remote);
+    },
+    remoteConfig: remote,
   };
 }
 
 describe('start-up', () => {
-  beforeEach(() => serviceLocator.reset());
+  beforeEach(() => {
+    serviceLocator.reset();
+    setPendingOpeningLink(undefined);
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
 
   it('runs its steps in order and shows the app only once the portrait lock is answered', async () => {
     const log: string[] = [];
@@ -40,21 +71,27 @@ describe('start-up', () => {
     });
 
     await render(<AppHost />);
-    await main(recordingPorts(log, lock));
+    const started = main(recordingPorts(log, lock));
+    await act(() => jest.advanceTimersByTimeAsync(linkStartDelay));
+    await started;
 
     expect(log).toEqual([
       'bindings',
       'locale data',
       'hosted core (services registered: false)',
+      'remote configuration (opening link kept: true)',
       'portrait lock (services registered: true)',
     ]);
+    expect(serviceLocator.get(VersionCheck).forceUpdateVersionString).toBe(forcedUpdate);
     expect(screen.getByLabelText('loading')).toBeTruthy();
     expect(appShell.shown).toBe(false);
 
     await act(async () => answerLock());
-
     expect(appShell.shown).toBe(true);
-    expect(screen.queryByLabelText('loading')).toBeNull();
+
+    // The home asks the version check half a second after it shows.
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.getByRole('button', { name: '馬上更新' })).toBeTruthy();
   });
 
   it('ends before the app is shown when a start-up step fails', async () => {

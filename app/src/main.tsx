@@ -5,8 +5,12 @@ import { crashReporter, type CrashReporter } from './platform/crash_reporter';
 import { routeToolkitErrors } from './platform/crash_reporter/error_hook';
 import { hostedCore, type HostedCore } from './platform/hosted_core';
 import { orientation, type OrientationPort } from './platform/orientation';
+import type { RemoteConfig } from './platform/remote_config';
 import { toolkit, type Toolkit } from './platform/toolkit';
+import { getRemoteConfigParameters } from './services/remote_config';
+import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './services/setup_service_locator';
+import { UniLinksService } from './services/uni_links_service';
 import { debugPrint, installDebugPrint } from './util/debug_print';
 import { Notifier, useNotifier } from './util/notifier';
 
@@ -16,6 +20,10 @@ export interface StartupPorts {
   crashReporter: CrashReporter;
   orientation: OrientationPort;
   isDevelopment: boolean;
+  /** Fills the ServiceLocator; tests add their fakes after the app's own registrations. */
+  registerServices: () => void;
+  /** The app's remote configuration client when not given. */
+  remoteConfig?: RemoteConfig;
 }
 
 const defaultPorts: StartupPorts = {
@@ -24,6 +32,7 @@ const defaultPorts: StartupPorts = {
   crashReporter,
   orientation,
   isDevelopment: typeof __DEV__ !== 'undefined' && __DEV__,
+  registerServices: setupServiceLocator,
 };
 
 /** Whether start-up has reached the point where the app root is shown. */
@@ -51,7 +60,9 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
   installDebugPrint(ports.isDevelopment);
   await ports.toolkit.loadLocaleData();
   await ports.hostedCore.initialize();
-  setupServiceLocator();
+  ports.registerServices();
+  await serviceLocator.get(UniLinksService).init();
+  await getRemoteConfigParameters(ports.remoteConfig);
   routeToolkitErrors(ports.crashReporter, ports.isDevelopment);
   void ports.orientation
     .lockPortrait()

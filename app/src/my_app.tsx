@@ -1,26 +1,62 @@
-import React from 'react';
+import React, { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { navigatorKey } from './config';
 import { Routes } from './routes';
-import { PlaceholderHome } from './pages/placeholder_home';
-import { TosPage } from './pages/tos/tos_page';
-import { TestPage } from './pages/test_page';
 import { FeedbackHost } from './component/feedback';
 import { navigationTheme } from './component/theme';
+import { LoginPage } from './pages/login/login_page';
+import { MainWrapper } from './pages/main_wrapper/main_wrapper';
+import { TestPage } from './pages/test_page';
+import { TosPage } from './pages/tos/tos_page';
+import { VendorDetail } from './pages/vendor_detail/vendor_detail';
+import { serviceLocator } from './services/service_locator';
+import { AppModel } from './shared_model/app_model';
+import { AuthServiceAdapter } from './shared_model/auth_service_adapter';
+import { FavoriteService } from './shared_model/favorite_service';
+import { debugPrint } from './util/debug_print';
+import { useNotifier } from './util/notifier';
 
 const Stack = createNativeStackNavigator();
 
-/** The app root: the navigator with its route table, and the dialog host above it. */
+/**
+ * The app root: a bare progress indicator until the session has been restored,
+ * then the navigator with the home, the route table and the dialog host.
+ */
 export function MyApp(): React.JSX.Element {
+  const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
+  // Created now so that every screen below finds them with their state.
+  serviceLocator.get(FavoriteService);
+  useEffect(() => {
+    serviceLocator
+      .get(AppModel)
+      .fetchTagList()
+      .catch((error: unknown) => debugPrint(String(error)));
+  }, []);
+
+  if (!auth.authInitialized) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="loading" color="black" />
+      </View>
+    );
+  }
   return (
     <NavigationContainer ref={navigatorKey} theme={navigationTheme}>
-      <Stack.Navigator initialRouteName="home">
-        <Stack.Screen name="home" component={PlaceholderHome} options={{ headerShown: false }} />
+      <Stack.Navigator initialRouteName={Routes.home}>
+        <Stack.Screen name={Routes.home} component={MainWrapper} options={{ headerShown: false }} />
+        <Stack.Screen name={Routes.mainPage} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.tos} component={TosPage} />
+        <Stack.Screen name={Routes.vendorDetail} component={VendorDetail} options={{ title: '' }} />
+        <Stack.Screen name={Routes.login} component={LoginPage} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.textPage} component={TestPage} />
       </Stack.Navigator>
       <FeedbackHost />
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});

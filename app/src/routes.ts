@@ -1,8 +1,14 @@
+import { StackActions } from '@react-navigation/native';
 import { navigatorKey } from './config';
 
 /** The app's named routes; each opens a new screen on top. */
 export const Routes = {
+  /** The first screen; it has no name of its own in the route table. */
+  home: '/',
   tos: '/tos/',
+  mainPage: '/mainPage/',
+  vendorDetail: '/vendorDetail/',
+  login: '/login',
   textPage: '/textPage',
 } as const;
 
@@ -14,6 +20,20 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
  */
 export function pushNamed(route: RouteName, params?: object): boolean {
   if (!navigatorKey.isReady()) return false;
-  navigatorKey.navigate(route, params);
+  navigatorKey.dispatch(StackActions.push(route, params));
+  return true;
+}
+
+/** Replaces the top screen by the route; skipped before the navigator exists. */
+export function pushReplacementNamed(route: RouteName, params?: object): boolean {
+  if (!navigatorKey.isReady()) return false;
+  navigatorKey.dispatch(StackActions.replace(route, params));
+  return true;
+}
+
+/** Clears the navigation stack and opens the route as its only screen; skipped before the navigator exists. */
+export function pushNamedAndRemoveAll(route: RouteName, params?: object): boolean {
+  if (!navigatorKey.isReady()) return false;
+  navigatorKey.reset({ index: 0, routes: [{ name: route, params }] });
   return true;
 }

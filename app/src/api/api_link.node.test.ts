@@ -1,3 +1,5 @@
+import { setHostedAuth } from '../platform/hosted_auth';
+import { FakeHostedAuth } from '../platform/hosted_auth/fake';
 import { installDebugPrint } from '../util/debug_print';
 import { ApiAction, ApiClinet, HttpHeader, HttpMethods, type ApiParameter } from './api_link';
 import { RecordingServer } from './recording_server';
@@ -114,5 +116,30 @@ describe('response charsets', () => {
   ])('rejects %s, whatever the status', async (_, contentType, body, message) => {
     server.answer = () => ({ status: 500, contentType, body });
     await expect(ApiClinet.connectApi(ApiAction.tags, HttpMethods.get)).rejects.toThrow(message);
+  });
+});
+
+describe('the sign-in token', () => {
+  const hosted = new FakeHostedAuth();
+  beforeAll(() => setHostedAuth(hosted));
+  afterAll(() => setHostedAuth(null));
+
+  it('goes with every request while signed in, taken anew each time, and never into the debug log', async () => {
+    const printed: string[] = [];
+    installDebugPrint(true, (text) => printed.push(text));
+    try {
+      hosted.currentAccount = hosted.nextAccount;
+      hosted.idToken = 'token-1';
+      await ApiClinet.connectApi(ApiAction.appusers, HttpMethods.post, { parameter: { uid: 'u1' } });
+      hosted.idToken = 'token-2';
+      await ApiClinet.connectApi(ApiAction.tags, HttpMethods.get);
+      hosted.currentAccount = null;
+      await ApiClinet.connectApi(ApiAction.tags, HttpMethods.get);
+    } finally {
+      installDebugPrint(false);
+    }
+    expect(server.requests.map((request) => request.authorization)).toEqual(['Bearer token-1', 'Bearer token-2', undefined]);
+    expect(printed).toHaveLength(3);
+    expect(printed.join('\n')).not.toMatch(/token-|Bearer|Authorization/);
   });
 });

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { jsonToText, type JsonValue } from '../models/json';
+import { requestIdToken } from '../platform/hosted_auth';
 import { debugPrint } from '../util/debug_print';
 import { decodeBody } from './charset';
 
@@ -129,10 +130,12 @@ export const ApiClinet = {
     const parameterText = JSON.stringify(parameter ?? null);
     const hasBody = method !== HttpMethods.get;
     const headers = hasBody ? withUtf8Charset(HeaderValue.header(header)) : HeaderValue.header(header);
+    // The server knows the caller by the hosted sign-in's ID token, fresh for each request.
+    const idToken = await requestIdToken();
 
     const response = await fetch(url, {
       method: method.toUpperCase(),
-      headers,
+      headers: idToken === null ? headers : { ...headers, Authorization: `Bearer ${idToken}` },
       body: hasBody ? parameterText : undefined,
     });
     const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));

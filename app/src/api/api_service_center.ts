@@ -1,8 +1,16 @@
+import { activityOperations } from './api_service_center/activity';
+import { consumableOperations } from './api_service_center/consumable';
 import { favoriteOperations } from './api_service_center/favorite';
+import { searchOperations } from './api_service_center/search';
+import { userOperations } from './api_service_center/user';
 import { vendorOperations } from './api_service_center/vendor';
 
 /** Every server operation of the app, one per call; only these reach `ApiClinet`. */
 export const ApiServiceCenter = {
   ...vendorOperations,
   ...favoriteOperations,
+  ...userOperations,
+  ...consumableOperations,
+  ...searchOperations,
+  ...activityOperations,
 };

@@ -7,6 +7,7 @@ export interface ReceivedRequest {
   url: string;
   contentType: string | undefined;
   accept: string | undefined;
+  authorization: string | undefined;
   body: string;
 }
 
@@ -36,6 +37,7 @@ export class RecordingServer {
         url: req.url ?? '',
         contentType: req.headers['content-type'],
         accept: req.headers.accept,
+        authorization: req.headers.authorization,
         body: Buffer.concat(chunks).toString('utf8'),
       };
       this.requests.push(request);

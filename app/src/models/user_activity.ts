@@ -1,4 +1,3 @@
-import { randomUUID } from 'expo-crypto';
 import type { JsonObject } from './json';
 import type { Position } from './position';
 
@@ -26,7 +25,7 @@ export class UserActivity {
   /** A new id each time; entries without a value are dropped by the transport. */
   toJson(position?: Position | null): Record<string, JsonObject[string] | undefined> {
     return {
-      id: randomUUID(),
+      id: newUuid(),
       userId: this.userId,
       vendorId: this.vendorId,
       createDate: localIsoDateTime(new Date()),
@@ -46,4 +45,12 @@ export function localIsoDateTime(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
+}
+
+function newUuid(): string {
+  // Loaded on first use: the native module cannot load in plain Node, where
+  // the API catalogue that imports this record is tested.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { randomUUID } = require('expo-crypto') as typeof import('expo-crypto');
+  return randomUUID();
 }

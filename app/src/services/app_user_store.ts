@@ -1,6 +1,11 @@
+import { ApiServiceCenter } from '../api/api_service_center';
+import type { DefaultResult } from '../api/api_link';
 import { AppUser } from '../models/app_user';
+import type { UserConsumable } from '../models/user_consumable';
 import type { SecureKeyValueStore } from '../platform/secure_store';
+import { AppModel } from '../shared_model/app_model';
 import { debugPrint } from '../util/debug_print';
+import { serviceLocator } from './service_locator';
 
 const userKey = 'MavrenAppUser';
 const loginEmailKey = 'LoginEmail';
@@ -76,5 +81,47 @@ export class AppUserSecureStore extends AppUserStore {
 
   private _writeListInBackground(key: string, list: string[]): void {
     this._store.write(key, list.join(',')).catch((error: unknown) => debugPrint(`${key} write failed: ${String(error)}`));
+  }
+}
+
+/** The failure of every server-side user store operation. */
+export const appUserApiFailure = 'AppUser API Upsert Call Failed';
+
+function payloadOf<T>(result: DefaultResult<T>): T {
+  if (result.error !== undefined || result.data === undefined) throw new Error(appUserApiFailure);
+  return result.data;
+}
+
+/** The user record on the server. Holds nothing; make one wherever it is needed. */
+export class AppUserApiStore {
+  /**
+   * The upsert behind every sign-in, profile change and start-up refresh. Fills
+   * the device fields of `user` first (they stay even when the upsert fails) and
+   * keeps the server's answer, not the record sent, on the phone.
+   */
+  async loginUser(user: AppUser): Promise<AppUser> {
+    const position = await serviceLocator.get(AppModel).fetchAndGetPosition();
+    user.latitude = position?.latitude;
+    user.longitude = position?.longitude;
+    user.deviceType = 'Android';
+    const stored = payloadOf(await ApiServiceCenter.logintUser(user));
+    await serviceLocator.get(AppUserStore).setUser(stored);
+    return stored;
+  }
+
+  /** The server's record for a sign-in uid. */
+  async getUser(uid: string): Promise<AppUser> {
+    const user = payloadOf(await ApiServiceCenter.getUser(uid));
+    debugPrint(`getUser result: ${user.toJsonString()}`);
+    return user;
+  }
+
+  /** Deletes the account with this server id. */
+  async deleteUser(id: string): Promise<boolean> {
+    return payloadOf(await ApiServiceCenter.deleteUser(id));
+  }
+
+  async getUserConsumableList(id: string): Promise<UserConsumable[]> {
+    return payloadOf(await ApiServiceCenter.getUserConsumableList(id));
   }
 }

@@ -1,6 +1,11 @@
 import { createSecureKeyValueStore, secureKeyValueStoreKey } from '../platform/secure_store';
 import { AppUserSecureStore, AppUserStore } from './app_user_store';
 import { serviceLocator } from './service_locator';
+import { UniLinksService } from './uni_links_service';
+import { VersionCheck } from './version_check';
+import { AppModel } from '../shared_model/app_model';
+import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
+import { FavoriteService } from '../shared_model/favorite_service';
 
 /**
  * Registers the shared services, each a lazy singleton created on its first
@@ -8,6 +13,11 @@ import { serviceLocator } from './service_locator';
  * up others, which are then created on demand.
  */
 export function setupServiceLocator(): void {
+  serviceLocator.registerLazySingleton(UniLinksService, () => new UniLinksService(serviceLocator.get(AuthServiceAdapter)));
+  serviceLocator.registerLazySingleton(AuthServiceAdapter, () => new AuthServiceAdapter());
   serviceLocator.registerLazySingleton(secureKeyValueStoreKey, createSecureKeyValueStore);
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(serviceLocator.get(secureKeyValueStoreKey)));
+  serviceLocator.registerLazySingleton(AppModel, () => new AppModel());
+  serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
+  serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());
 }

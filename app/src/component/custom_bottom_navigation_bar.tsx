@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { pushNamed, Routes } from '../routes';
+import { AppIconView } from './app_icon';
+import { BottomTabType, BottomTabTypeExtension } from './option';
+import { SimpleText } from './simple_text';
+import { appColors } from './theme';
+
+export interface CustomBottomNavigationBarProps {
+  selectedTab: BottomTabType;
+  onSelect: (tab: BottomTabType) => void;
+  tabs: readonly BottomTabType[];
+}
+
+/** The main bar: one item per tab, the selected one tinted; a long press on the avatar opens the developer page. */
+export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps): React.JSX.Element {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.topLine} />
+      <View style={styles.items}>
+        {props.tabs.map((tab) => (
+          <TabItem key={tab} tab={tab} selected={tab === props.selectedTab} onSelect={props.onSelect} />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function TabItem(props: { tab: BottomTabType; selected: boolean; onSelect: (tab: BottomTabType) => void }): React.JSX.Element {
+  const { tab } = props;
+  const title = BottomTabTypeExtension.title(tab);
+  const icon = BottomTabTypeExtension.icon(tab);
+  const picture =
+    tab === BottomTabType.account
+      ? BottomTabTypeExtension.imageWidget(tab)
+      : icon !== undefined && <AppIconView icon={icon} size={24} color={appColors.black} />;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={tab === BottomTabType.account ? '帳號' : title}
+      accessibilityState={{ selected: props.selected }}
+      onPress={() => props.onSelect(tab)}
+      onLongPress={tab === BottomTabType.account ? () => pushNamed(Routes.textPage) : undefined}
+      style={[styles.item, { backgroundColor: props.selected ? appColors.emptyAccent : appColors.white }]}
+    >
+      {picture ?? <View />}
+      {title !== '' && (
+        <View style={styles.title}>
+          <SimpleText text={title} fontSize={14} fontWeight="500" maxLines={1} scaleDown textAlign="center" />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 81, backgroundColor: appColors.white },
+  topLine: { height: 2, backgroundColor: '#F4F4F4' },
+  items: { flexDirection: 'row', height: 79 },
+  item: { flex: 1, height: 79, paddingTop: 12, alignItems: 'center' },
+  title: { height: 20, justifyContent: 'center' },
+});

@@ -1,0 +1,119 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { navigatorKey } from '../../config';
+import { MyApp } from '../../my_app';
+import { getRemoteConfigParameters } from '../../services/remote_config';
+import { serviceLocator } from '../../services/service_locator';
+import { setPendingOpeningLink } from '../../services/uni_links_service';
+import { registerShellServices, type ShellFakes } from '../../test_support/shell_fixture';
+import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
+import { alertDelay, checkAppAnnouncement } from './main_wrapper';
+
+const storeLink = 'market://details?id=tw.mavren.app';
+const notice = (fields: object) =>
+  JSON.stringify({ message: '新版本上架了', androidStoreLink: storeLink, buildNumber: 30, messageNumber: 'm1', ...fields });
+
+const announcement = JSON.stringify({ message: '春節期間客服暫停', deeplink: 'https://mavren.tw/news' });
+
+async function openApp(remote: Record<string, string> = {}): Promise<ShellFakes> {
+  const fakes = registerShellServices(remote);
+  await getRemoteConfigParameters();
+  await render(<MyApp />);
+  await screen.findByRole('tab', { name: '最新按摩' });
+  await act(() => jest.advanceTimersByTimeAsync(alertDelay));
+  return fakes;
+}
+
+const tapOutside = async (): Promise<void> => {
+  const barriers = screen.getAllByTestId('dialog-barrier');
+  await fireEvent.press(barriers[barriers.length - 1]);
+};
+
+beforeEach(() => {
+  serviceLocator.reset();
+  setPendingOpeningLink(undefined);
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the notices of the home', () => {
+  it('keeps a forced update open whatever the user does, while its button opens the store', async () => {
+    const fakes = await openApp({ ForceUpdateVersion: notice({ force: 1, buildNumber: 10 }) });
+
+    await fireEvent.press(screen.getByRole('button', { name: '馬上更新' }));
+    await tapOutside();
+
+    expect(fakes.urls.launched).toEqual([storeLink]);
+    expect(screen.getByText('新版本上架了')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '馬上更新' })).toBeTruthy();
+  });
+
+  it('offers an optional update that "確認" leaves open and "取消" closes', async () => {
+    const fakes = await openApp({ ForceUpdateVersion: notice({ show: 1 }) });
+
+    expect(screen.getByRole('header', { name: '有新版本' })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '確認' }));
+    expect(fakes.urls.launched).toEqual([storeLink]);
+    expect(screen.getByText('新版本上架了')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('新版本上架了')).toBeNull();
+  });
+
+  it('shows the announcement before the version notice', async () => {
+    await openApp({ AppAnnouncement: announcement, ForceUpdateVersion: notice({ show: 1 }) });
+
+    expect(screen.queryByText('新版本上架了')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '確定' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(screen.queryByText('春節期間客服暫停')).toBeNull();
+    expect(screen.getByText('新版本上架了')).toBeTruthy();
+  });
+
+  it('opens the announcement link from "確定"', async () => {
+    const fakes = await openApp();
+    fakes.remote.values.AppAnnouncement = announcement;
+    const launcher = new FakeUrlLauncher();
+    let shown: Promise<void> = Promise.resolve();
+    await act(async () => {
+      shown = checkAppAnnouncement(launcher);
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: '確定' }));
+    await act(() => shown);
+    expect(launcher.launched).toEqual(['https://mavren.tw/news']);
+    expect(fakes.urls.launched).toEqual([]);
+  });
+
+  it.each([
+    ['an empty message with a link', JSON.stringify({ message: '', deeplink: 'https://mavren.tw/news' })],
+    ['a value that is not JSON', '{message'],
+  ])('shows no announcement for %s and goes on to the version notice', async (_case, announcement) => {
+    await openApp({ AppAnnouncement: announcement, ForceUpdateVersion: notice({ show: 1 }) });
+    expect(screen.queryByRole('button', { name: '確定' })).toBeNull();
+    expect(screen.getByText('新版本上架了')).toBeTruthy();
+  });
+});
+
+describe('the main bar', () => {
+  it('opens on the latest listings; a tap on the avatar selects the profile tab, a long press opens the developer page', async () => {
+    await openApp();
+    expect(screen.getByRole('tab', { name: '最新按摩' }).props.accessibilityState).toMatchObject({ selected: true });
+
+    await fireEvent.press(screen.getByRole('tab', { name: '帳號' }));
+    expect(screen.getByRole('tab', { name: '帳號' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByText('您需要先登入\n才能編輯使用者檔案')).toBeTruthy();
+    expect(screen.queryByText('Test Page')).toBeNull();
+
+    await fireEvent(screen.getByRole('tab', { name: '帳號' }), 'longPress');
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/textPage');
+  });
+
+  it('leads a signed-out user from the profile tab to the login screen', async () => {
+    await openApp();
+    await fireEvent.press(screen.getByRole('tab', { name: '帳號' }));
+    await fireEvent.press(screen.getByRole('button', { name: '登入' }));
+    expect(screen.getByRole('header', { name: '登入Mavren' })).toBeTruthy();
+  });
+});

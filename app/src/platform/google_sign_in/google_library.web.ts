@@ -1,0 +1,8 @@
+import { config } from '../../config';
+import type { GoogleSignIn, GoogleSignInOptions } from './index';
+import { LocalGoogleSignIn } from './local';
+
+/** The phone library does not run in the browser; the web build signs in with the development accounts. */
+export function platformGoogleSignIn(_options: GoogleSignInOptions): GoogleSignIn {
+  return new LocalGoogleSignIn(config.localAuthUrl);
+}

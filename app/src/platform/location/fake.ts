@@ -1,0 +1,52 @@
+import type { Position } from '../../models/position';
+import { LocationPermission, type LocationPort, type LocationReading } from './index';
+
+/**
+ * An in-memory location service. `permissionAfterRequest` is what the user
+ * answers when asked; without a `position` a reading never comes.
+ */
+export class FakeLocation implements LocationPort {
+  serviceEnabled = true;
+  permission = LocationPermission.granted;
+  permissionAfterRequest = LocationPermission.granted;
+  position: Position | null;
+  requests = 0;
+  readings = 0;
+
+  constructor(position: Position | null = { latitude: 25.033, longitude: 121.5654 }) {
+    this.position = position;
+  }
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.serviceEnabled;
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.requests += 1;
+    this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+
+  getCurrentPosition(): Promise<LocationReading> {
+    this.readings += 1;
+    if (this.position === null) return new Promise(() => undefined);
+    return Promise.resolve(reading(this.position));
+  }
+}
+
+function reading(position: Position): LocationReading {
+  return {
+    ...position,
+    accuracy: 20,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    timestamp: Date.now(),
+    isMocked: true,
+  };
+}

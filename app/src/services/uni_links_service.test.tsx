@@ -1,0 +1,131 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { RecordingServer } from '../api/recording_server';
+import { navigatorKey } from '../config';
+import { MyApp } from '../my_app';
+import { installNodeFetch, registerShellServices, type ShellFakes } from '../test_support/shell_fixture';
+import { serviceLocator } from './service_locator';
+import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink, UniLinksService, type EmailLinkSignIn } from './uni_links_service';
+import { Vendor } from '../models/vendor';
+
+const vendorId = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const shortId = 'D4-tW9nLRp-hZXCGdyiVDg';
+
+class RecordingSignIn implements EmailLinkSignIn {
+  readonly links: string[] = [];
+
+  async checkEmailLink(link: string): Promise<undefined> {
+    this.links.push(link);
+    return undefined;
+  }
+}
+
+let server: RecordingServer;
+let fakes: ShellFakes;
+let signIn: RecordingSignIn;
+let service: UniLinksService;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  installNodeFetch();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer = () => ({ body: JSON.stringify({ id: vendorId, name: '陳師傅養生館', zipcode: 100, ratedPhotos: [] }) });
+  serviceLocator.reset();
+  setPendingOpeningLink(undefined);
+  fakes = registerShellServices();
+  signIn = new RecordingSignIn();
+  service = new UniLinksService(signIn, fakes.links);
+  serviceLocator.registerLazySingleton(UniLinksService, () => service);
+});
+
+/** The app also loads its catalogues and the session; only the vendor lookups matter here. */
+const vendorRequests = (): string[] =>
+  server.requests.map((request) => request.url).filter((url) => url.startsWith('/api/vendors/'));
+
+async function openApp(): Promise<void> {
+  await render(<MyApp />);
+  await screen.findByRole('tab', { name: '最新按摩' });
+}
+
+describe('checkLink', () => {
+  it.each([
+    ['a share link', `https://mavren.tw/?v=${shortId}`, true, false],
+    ['a share link with an apiKey but an empty oobCode', `https://mavren.tw/?v=${shortId}&apiKey=AIza&oobCode=`, true, false],
+    ['a sign-in link that also names a vendor', `https://mavren.tw/?apiKey=AIza&oobCode=c0de&v=${shortId}`, false, true],
+    ['a link without a query', 'https://mavren.tw/', false, false],
+    ['a link with unknown keys only', 'https://mavren.tw/?utm_source=line', false, false],
+  ])('%s', async (_case, link, opensVendor, signsIn) => {
+    await openApp();
+    await act(() => service.checkLink(new URL(link)));
+
+    expect(vendorRequests()).toEqual(opensVendor ? [`/api/vendors/${shortId}`] : []);
+    expect(navigatorKey.getCurrentRoute()?.name).toBe(opensVendor ? '/vendorDetail/' : '/');
+    if (opensVendor) expect(screen.getByText('陳師傅養生館')).toBeTruthy();
+    expect(signIn.links.length).toBe(signsIn ? 1 : 0);
+    expect(fakes.links.forgottenSignInLinks).toBe(signsIn ? 1 : 0);
+  });
+
+  it('still opens the detail screen when the server does not know the short id', async () => {
+    server.answer = () => ({ status: 404, body: '{"message":"not found"}' });
+    await openApp();
+    await act(() => service.checkLink(new URL('https://mavren.tw/?v=AAAAAAAAAAAAAAAAAAAAAA')));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/vendorDetail/');
+  });
+});
+
+describe('trySignWithEmail', () => {
+  it('rebuilds the action link with the continue address as it is', async () => {
+    await service.trySignWithEmail('AIzaSyA-1', 'c0de_XY');
+    expect(signIn.links).toEqual([
+      'http://127.0.0.1:8787/auth/__/auth/action?apiKey=AIzaSyA-1&mode=signIn&oobCode=c0de_XY' +
+        '&continueUrl=http://127.0.0.1:8787/login&lang=zh-TW',
+    ]);
+  });
+
+  it('keeps values from the link inside their own query keys', async () => {
+    await service.trySignWithEmail('k&mode=resetPassword', 'c#frag');
+    const link = new URL(signIn.links[0]);
+    expect([...link.searchParams.keys()]).toEqual(['apiKey', 'mode', 'oobCode', 'continueUrl', 'lang']);
+    expect(link.searchParams.get('mode')).toBe('signIn');
+    expect(link.searchParams.get('oobCode')).toBe('c#frag');
+  });
+});
+
+describe('links from the platform', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps the opening link for the home and acts at once on a later one, with a snack bar', async () => {
+    fakes.links.opening = 'https://mavren.tw/?v=FIRST';
+    const started = service.init();
+    await act(() => jest.advanceTimersByTimeAsync(linkStartDelay));
+    await started;
+    expect(pendingOpeningLink()).toBe('https://mavren.tw/?v=FIRST');
+
+    jest.useRealTimers();
+    await openApp();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => fakes.links.receive(`https://mavren.tw/?v=${shortId}`));
+
+    expect(screen.getByText(`Received Dynamic Link : https://mavren.tw/?v=${shortId}`)).toBeTruthy();
+    await screen.findByText('陳師傅養生館');
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/vendorDetail/');
+  });
+
+  it('keeps a link that arrives before the navigator exists for the home', async () => {
+    const started = service.init();
+    await act(() => jest.advanceTimersByTimeAsync(linkStartDelay));
+    await started;
+    fakes.links.receive(`https://mavren.tw/?v=${shortId}`);
+    expect(pendingOpeningLink()).toBe(`https://mavren.tw/?v=${shortId}`);
+  });
+});
+
+it('makes the share link of a vendor from its short id', () => {
+  expect(service.createVenorLinks(new Vendor(vendorId, '陳師傅養生館'))).toBe(`http://127.0.0.1:8787/?v=${shortId}`);
+});

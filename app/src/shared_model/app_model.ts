@@ -1,0 +1,278 @@
+import { ApiServiceCenter } from '../api/api_service_center';
+import { showAppSnackBar } from '../component/feedback';
+import { mavrenTagList } from '../config';
+import type { Position } from '../models/position';
+import { NearMeCriteria, SearchCriteria } from '../models/search_criteria';
+import { Vendor, type MavrenTag, type VendorType } from '../models/vendor';
+import { deviceLocation, LocationPermission, type LocationPort, type LocationReading } from '../platform/location';
+import { serviceLocator } from '../services/service_locator';
+import { debugPrint } from '../util/debug_print';
+import { Notifier } from '../util/notifier';
+import { FavoriteService } from './favorite_service';
+
+/** How long a position request may take before the lists load without it. */
+export const positionTimeLimitMs = 10_000;
+
+/**
+ * The vendor lists (latest, near me, search results) with their pages and
+ * request flags, the phone's last position, the near-me filters, the current
+ * search criteria, the vendor tags and the vendor the detail screen shows.
+ * Lists keep the server's order: sorting is the server's job.
+ */
+export class AppModel extends Notifier {
+  position: Position | undefined;
+  nearMeCriteria = new NearMeCriteria();
+  searchCriteria: SearchCriteria | undefined;
+  readonly nearMeVendors: Vendor[] = [];
+  readonly latestVendors: Vendor[] = [];
+  readonly searchVendors: Vendor[] = [];
+  latestPageIndex = 0;
+  nearMePageIndex = 0;
+  searchPageIndex = 0;
+  tagList: MavrenTag[] = mavrenTagList();
+  isSearchingMore = false;
+  isLoadingMoreNearMe = false;
+  /** A first page of the latest or near-me list, or a further latest page, is loading. */
+  isLoading = false;
+  private _selectedVendor: Vendor | undefined;
+  private readonly _location: LocationPort;
+
+  constructor(location: LocationPort = deviceLocation) {
+    super();
+    this._location = location;
+  }
+
+  get selectedVendor(): Vendor | undefined {
+    return this._selectedVendor;
+  }
+
+  set selectedVendor(vendor: Vendor | undefined) {
+    this._selectedVendor = vendor;
+    this.notifyListeners();
+  }
+
+  /** Never fails: without a position the lists load what the server gives without one. */
+  async fetchMyPosition(): Promise<void> {
+    try {
+      const reading = await withinTimeLimit(this._readPosition(), positionTimeLimitMs);
+      this.position = { latitude: reading.latitude, longitude: reading.longitude };
+      debugPrint(`Position: ${JSON.stringify(reading)}`);
+    } catch (error) {
+      debugPrint(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  async fetchAndGetPosition(): Promise<Position | undefined> {
+    await this.fetchMyPosition();
+    return this.position;
+  }
+
+  private async _readPosition(): Promise<LocationReading> {
+    if (!(await this._location.isLocationServiceEnabled())) throw new Error('無法取得位置資訊');
+    let permission = await this._location.checkPermission();
+    if (permission === LocationPermission.denied) {
+      permission = await this._location.requestPermission();
+      if (permission === LocationPermission.denied) {
+        throw new Error('無法取得位置資訊, 您將無法查看[離我最近]或搜尋附近按摩師');
+      }
+    }
+    if (permission === LocationPermission.deniedForever) {
+      throw new Error('無法取得位置資訊, 您將無法查看[離我最近]');
+    }
+    return this._location.getCurrentPosition();
+  }
+
+  async fetchLatestVendors(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    try {
+      if (this.position === undefined) await this.fetchMyPosition();
+      const result = await ApiServiceCenter.fetchNewVendor(this.latestPageIndex, this.position);
+      replaceAll(this.latestVendors, result.data ?? []);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async fetchMoreLatestVendors(): Promise<void> {
+    if (this.isLoading) return;
+    this.isLoading = true;
+    try {
+      this.latestPageIndex += 1;
+      const result = await ApiServiceCenter.fetchNewVendor(this.latestPageIndex, this.position);
+      this.latestVendors.push(...(result.data ?? []));
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The next latest load asks for the first page and a fresh position. */
+  resetLatestCriteria(): void {
+    this.latestPageIndex = 0;
+    this.position = undefined;
+  }
+
+  /** New filters and the first page; nothing loads while a further page is loading. */
+  async fetchNearMeVendors({ gender = [], type = [] }: { gender?: VendorType[]; type?: VendorType[] } = {}): Promise<void> {
+    this.resetNearMeCriteria();
+    this.nearMeCriteria = new NearMeCriteria([...gender], [...type]);
+    if (this.isLoadingMoreNearMe) return;
+    this.isLoading = true;
+    if (this.position === undefined) await this.fetchMyPosition();
+    // Nothing is near an unknown position: the list and its listeners are left as they are.
+    if (this.position === undefined) {
+      this.isLoading = false;
+      return;
+    }
+    try {
+      const result = await ApiServiceCenter.fetchNearVendor(
+        this.nearMePageIndex,
+        this.position,
+        tagText(this.nearMeCriteria.getGenderTag()),
+        tagText(this.nearMeCriteria.getTypeTag()),
+      );
+      replaceAll(this.nearMeVendors, result.data ?? []);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  fetchNearMeVendorsBy(gender: VendorType[], type: VendorType[]): Promise<void> {
+    return this.fetchNearMeVendors({ gender, type });
+  }
+
+  async fetchMoreNearMeVendors(): Promise<void> {
+    if (this.isLoadingMoreNearMe) return;
+    // Set before the position is asked for, so a second scroll trigger meanwhile loads nothing.
+    this.isLoadingMoreNearMe = true;
+    if (this.position === undefined) await this.fetchMyPosition();
+    if (this.position === undefined) {
+      this.isLoadingMoreNearMe = false;
+      return;
+    }
+    try {
+      this.nearMePageIndex += 1;
+      const result = await ApiServiceCenter.fetchNearVendor(
+        this.nearMePageIndex,
+        this.position,
+        tagText(this.nearMeCriteria.getGenderTag()),
+        tagText(this.nearMeCriteria.getTypeTag()),
+      );
+      this.nearMeVendors.push(...(result.data ?? []));
+    } finally {
+      this.isLoadingMoreNearMe = false;
+      this.notifyListeners();
+    }
+  }
+
+  resetNearMeCriteria(): void {
+    this.nearMeCriteria = new NearMeCriteria();
+    this.nearMePageIndex = 0;
+  }
+
+  /** A new search from the first page; a failure is shown and the old results stay. */
+  async search(criteria: SearchCriteria | null | undefined): Promise<void> {
+    if (!criteria) return;
+    this.resetSearchCriteria();
+    this.searchCriteria = criteria;
+    if (this.position === undefined) await this.fetchMyPosition();
+    const result = await ApiServiceCenter.searchVerdor(criteria, 0, this.position);
+    if (result.error !== undefined) showAppSnackBar(result.error);
+    else replaceAll(this.searchVendors, result.data ?? []);
+    this.notifyListeners();
+  }
+
+  async searchMore(): Promise<void> {
+    if (this.isSearchingMore) return;
+    this.isSearchingMore = true;
+    if (this.position === undefined) await this.fetchMyPosition();
+    const criteria = this.searchCriteria;
+    if (criteria === undefined) {
+      this.isSearchingMore = false;
+      return;
+    }
+    try {
+      this.searchPageIndex += 1;
+      debugPrint(`====> Search Page: ${this.searchPageIndex}`);
+      const result = await ApiServiceCenter.searchVerdor(criteria, this.searchPageIndex, this.position);
+      if (result.error !== undefined) showAppSnackBar(result.error);
+      else this.searchVendors.push(...(result.data ?? []));
+    } finally {
+      // Cleared before the listeners hear of the page, so they see the list as idle.
+      this.isSearchingMore = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Sorts the current search anew; before any search, women in personal studios. */
+  async orderBySearch(sortBy: string): Promise<void> {
+    const criteria =
+      this.searchCriteria ?? new SearchCriteria({ genders: ['女'], vendorTypes: ['個人工作室'] });
+    criteria.sortBy = sortBy;
+    this.searchCriteria = criteria;
+    await this.search(criteria);
+  }
+
+  resetSearchCriteria(): void {
+    this.searchPageIndex = 0;
+    this.searchCriteria = undefined;
+  }
+
+  /** The server's tag catalogue, or none at all when it cannot be loaded. */
+  async fetchTagList(): Promise<void> {
+    try {
+      const result = await ApiServiceCenter.fetchTags();
+      this.tagList = result.error === undefined ? (result.data ?? []) : [];
+    } catch (error) {
+      debugPrint(`fetchTagList: ${String(error)}`);
+      this.tagList = [];
+    }
+  }
+
+  /** A blank record when the vendor cannot be loaded. */
+  async getSingleVendorInfo(shortId: string): Promise<Vendor> {
+    try {
+      const result = await ApiServiceCenter.getVendorByShortID(shortId);
+      if (result.data !== undefined) return result.data;
+      debugPrint(`getSingleVendorInfo: ${result.error ?? 'no vendor'}`);
+    } catch (error) {
+      debugPrint(`getSingleVendorInfo: ${String(error)}`);
+    }
+    return new Vendor('', '');
+  }
+
+  /** Reloads the selected vendor after it changed on the server and puts the fresh record everywhere it is listed. */
+  async updateSelectedVendorInfo(): Promise<void> {
+    const selected = this._selectedVendor;
+    if (selected === undefined) return;
+    // A blank record (from an earlier failed load) has no short id to load by.
+    const fresh = selected.id === '' ? new Vendor('', '') : await this.getSingleVendorInfo(selected.shortId);
+    this.selectedVendor = fresh;
+    for (const list of [this.nearMeVendors, this.latestVendors, this.searchVendors]) {
+      const index = list.findIndex((vendor) => vendor.id === fresh.id);
+      if (index >= 0) list[index] = fresh;
+    }
+    if (serviceLocator.isRegistered(FavoriteService)) serviceLocator.get(FavoriteService).updateFrom(fresh);
+    this.notifyListeners();
+  }
+}
+
+/** A near-me filter as the request takes it; "null" stays out of the URL. */
+function tagText(tag: number | undefined): string {
+  return tag === undefined ? 'null' : String(tag);
+}
+
+function replaceAll(list: Vendor[], vendors: readonly Vendor[]): void {
+  list.splice(0, list.length, ...vendors);
+}
+
+function withinTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`No position within ${limitMs / 1000} seconds`)), limitMs);
+  });
+  return Promise.race([work, timeOut]).finally(() => clearTimeout(timer));
+}

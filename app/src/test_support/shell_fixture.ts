@@ -1,0 +1,90 @@
+import http from 'node:http';
+import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
+import { FakeHostedAuth } from '../platform/hosted_auth/fake';
+import { FakeLinks } from '../platform/links/fake';
+import { FakeLocation } from '../platform/location/fake';
+import { FakePackageInfo } from '../platform/package_info/fake';
+import { FakeRemoteConfig } from '../platform/remote_config/fake';
+import { setRemoteConfig } from '../platform/remote_config';
+import { secureKeyValueStoreKey } from '../platform/secure_store';
+import { FakeSecureKeyValueStore } from '../platform/secure_store/fake';
+import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { AppUserSecureStore, AppUserStore } from '../services/app_user_store';
+import { FirebaseAuthService } from '../services/firebase_auth_service';
+import { serviceLocator } from '../services/service_locator';
+import { UniLinksService } from '../services/uni_links_service';
+import { VersionCheck } from '../services/version_check';
+import { AppModel } from '../shared_model/app_model';
+import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
+import { FavoriteService } from '../shared_model/favorite_service';
+
+/** The fakes beneath the app's real shared services in a component test. */
+export interface ShellFakes {
+  store: FakeSecureKeyValueStore;
+  hosted: FakeHostedAuth;
+  google: FakeGoogleSignIn;
+  links: FakeLinks;
+  remote: FakeRemoteConfig;
+  urls: FakeUrlLauncher;
+}
+
+/**
+ * Registers the real shared services over in-memory platform fakes (on top of
+ * whatever is registered already), with the remote values given.
+ */
+export function registerShellServices(remoteValues: Record<string, string> = {}, runningBuild = '20'): ShellFakes {
+  const fakes: ShellFakes = {
+    store: new FakeSecureKeyValueStore(),
+    hosted: new FakeHostedAuth(),
+    google: new FakeGoogleSignIn(),
+    links: new FakeLinks(),
+    remote: new FakeRemoteConfig(remoteValues),
+    urls: new FakeUrlLauncher(),
+  };
+  const locator = serviceLocator;
+  locator.registerLazySingleton(UniLinksService, () => new UniLinksService(locator.get(AuthServiceAdapter), fakes.links));
+  locator.registerLazySingleton(
+    AuthServiceAdapter,
+    () => new AuthServiceAdapter(new FirebaseAuthService(fakes.hosted, fakes.google)),
+  );
+  locator.registerLazySingleton(secureKeyValueStoreKey, () => fakes.store);
+  locator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(locator.get(secureKeyValueStoreKey)));
+  locator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
+  locator.registerLazySingleton(FavoriteService, () => new FavoriteService());
+  locator.registerLazySingleton(VersionCheck, () => new VersionCheck(new FakePackageInfo(runningBuild), fakes.urls));
+  setRemoteConfig(fakes.remote);
+  return fakes;
+}
+
+/**
+ * jest-expo replaces fetch with a stub; this one makes real requests over
+ * node:http, so screens can be tested against a server on 127.0.0.1.
+ */
+export function installNodeFetch(): void {
+  globalThis.fetch = (async (input: string | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const headers = Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>));
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    return new Promise((resolve, reject) => {
+      const request = http.request(url, { method: init?.method ?? 'GET', headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          const status = response.statusCode ?? 0;
+          resolve({
+            status,
+            ok: status >= 200 && status < 300,
+            headers: { get: (name: string) => response.headers[name.toLowerCase()] ?? null },
+            arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
+            json: async () => JSON.parse(bytes.toString('utf8')) as unknown,
+            text: async () => bytes.toString('utf8'),
+          } as unknown as Response);
+        });
+      });
+      request.on('error', reject);
+      if (body !== undefined) request.write(body);
+      request.end();
+    });
+  }) as typeof fetch;
+}
