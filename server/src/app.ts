@@ -1,9 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
+import { accessPlugin } from './plugins/app/access.js';
+import { authenticationPlugin } from './plugins/app/authentication.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { errorsPlugin } from './plugins/app/errors.js';
 import { storagePlugin } from './plugins/app/storage.js';
 import { webPlugin } from './plugins/app/web.js';
+import { authRoutes } from './routes/auth/index.js';
+import { devStoreRoutes } from './routes/dev_store/index.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media/index.js';
 import { JSON_BODY_LIMIT } from './routes/schemas.js';
@@ -16,6 +20,8 @@ export interface AppOptions {
   seedVendors?: number;
   seedNow?: Date;
   logLevel?: string;
+  /** The sign-in provider's clock (link and token times). */
+  authClock?: () => Date;
 }
 
 export const DEFAULT_SEED_VENDORS = 2_000;
@@ -37,7 +43,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     seedNow: options.seedNow,
   });
   await app.register(storagePlugin, { config: options.config, publicBase: options.publicBase });
-  await app.register(apiRoutes, { prefix: '/api', benchRoutes: options.config.benchRoutes });
+  await app.register(authenticationPlugin, {
+    config: options.config.auth,
+    dataDir: options.config.dataDir,
+    publicBase: options.publicBase,
+    repositories: app.repositories,
+    clock: options.authClock,
+  });
+  await app.register(accessPlugin, {
+    prefix: '/api',
+    lookups: {
+      userOfUid: (uid) => app.repositories.users.findByUid(uid),
+      ownerOf: {
+        journal: (id) => app.repositories.journals.ownerOf(id),
+        comment: (id) => app.repositories.comments.ownerOf(id),
+        notification: (id) => app.repositories.notifications.ownerOf(id),
+        consumable: (id) => app.repositories.consumables.ownerOf(id),
+      },
+    },
+  });
+  await app.register(authRoutes, { prefix: '/auth' });
+  if (app.auth.devStore !== undefined) await app.register(devStoreRoutes, { prefix: '/dev-store', store: app.auth.devStore });
+  await app.register(apiRoutes, { prefix: '/api', benchRoutes: options.config.benchRoutes, dataDir: options.config.dataDir });
   await app.register(mediaRoutes);
   await app.register(webPlugin, { webDir: options.config.webDir });
   return app;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAuthConfig, type AuthConfig } from './auth/auth_config.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +27,7 @@ export interface Config {
   storage: 'local' | 's3';
   s3: S3Settings | undefined;
   benchRoutes: boolean;
+  auth: AuthConfig;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -95,5 +97,6 @@ export function loadConfig(env: Env = process.env): Config {
     storage,
     s3,
     benchRoutes: env.BENCH_ROUTES === '1',
+    auth: loadAuthConfig(env),
   };
 }

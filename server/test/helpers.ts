@@ -51,9 +51,22 @@ const backends: Backend[] = [
   },
 ];
 
+/** A clock the tests can move; it starts at the real time. */
+export class TestClock {
+  private offset = 0;
+
+  now = () => new Date(Date.now() + this.offset);
+
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The sign-in provider's clock. */
+  clock: TestClock;
 }
 
 export async function startServer(databaseUrl: string, env: Env = {}): Promise<TestServer> {
@@ -66,8 +79,9 @@ export async function startServer(databaseUrl: string, env: Env = {}): Promise<T
     WEB_DIR: path.join(dataDir, 'web'),
     ...env,
   });
-  const app = await buildApp({ config, publicBase: () => PUBLIC_URL, seedVendors: SEED_VENDORS });
-  return { app, dataDir };
+  const clock = new TestClock();
+  const app = await buildApp({ config, publicBase: () => PUBLIC_URL, seedVendors: SEED_VENDORS, authClock: clock.now });
+  return { app, dataDir, clock };
 }
 
 /**

@@ -3,6 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { describeOnEachDatabase, json, PUBLIC_URL } from './helpers.js';
+import { signedInUser } from './users_helpers.js';
 
 const MAX_BYTES = 2048;
 
@@ -16,16 +17,20 @@ const suffixOf = (names: unknown) => Buffer.from(JSON.stringify({ FileNames: nam
 describeOnEachDatabase(
   'presigned uploads',
   (server) => {
-    const presign = async (names: unknown) =>
-      server().app.inject({ method: 'GET', url: `/api/presigned-urls/${suffixOf(names)}` });
+    // Uploads need a signed-in user.
+    let token: string | undefined;
+    const authorization = async () => ({ authorization: `Bearer ${(token ??= (await signedInUser(server().app)).token)}` });
+    const presignSuffix = async (suffix: string) =>
+      server().app.inject({ method: 'GET', url: `/api/presigned-urls/${suffix}`, headers: await authorization() });
+    const presign = (names: unknown) => presignSuffix(suffixOf(names));
     // The presigned address is absolute; the server under test is reached by its path.
     const put = (url: string, body: Buffer | string, contentType: string) =>
       server().app.inject({ method: 'PUT', url: url.slice(PUBLIC_URL.length), headers: { 'content-type': contentType }, payload: body });
-    const register = (payload: unknown) =>
+    const register = async (payload: unknown) =>
       server().app.inject({
         method: 'POST',
         url: '/api/uploads/',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
+        headers: { 'content-type': 'application/json; charset=utf-8', ...(await authorization()) },
         payload: JSON.stringify(payload),
       });
     const storedFiles = () => {
@@ -99,7 +104,7 @@ describeOnEachDatabase(
         assert.equal((await presign(names)).statusCode, 400, JSON.stringify(names));
       }
       for (const suffix of ['not base64!', 'abc', Buffer.from('not json').toString('base64'), Buffer.from([0xff, 0xfe, 0x41, 0x42]).toString('base64')]) {
-        assert.equal((await server().app.inject(`/api/presigned-urls/${suffix}`)).statusCode, 400, suffix);
+        assert.equal((await presignSuffix(suffix)).statusCode, 400, suffix);
       }
       const { FolderGuid } = json<Presigned>(await presign(['ok.jpg']));
       const escapes = [`/media/uploads/${FolderGuid}/..%2F..%2Fupload_secret`, `/media/uploads/${FolderGuid}/..%5Cx.jpg`, '/media/uploads/../../upload_secret'];

@@ -1,4 +1,5 @@
 import { ConfigError, type Env } from '../config.js';
+import type { GooglePlaySettings } from './google_play_verifier.js';
 
 /** At most `limit` requests in each fixed window of `windowSeconds`, per user and per address. */
 export interface RateLimit {
@@ -23,6 +24,8 @@ export interface AuthConfig {
   /** The development Google accounts and the development store (off in deployments with real users). */
   devProviders: boolean;
   rateLimits: Record<RateLimitKind, RateLimit>;
+  /** undefined: the development store's purchases are the ones accepted. */
+  googlePlay: GooglePlaySettings | undefined;
 }
 
 const rateLimitSettings: Record<RateLimitKind, { name: string; fallback: RateLimit }> = {
@@ -67,6 +70,17 @@ export function loadAuthConfig(env: Env): AuthConfig {
   const rateLimits = Object.fromEntries(
     Object.entries(rateLimitSettings).map(([kind, { name, fallback }]) => [kind, rateLimit(env, name, fallback)]),
   ) as Record<RateLimitKind, RateLimit>;
+  const verifier = env.STORE_VERIFIER || 'local';
+  if (verifier !== 'local' && verifier !== 'google-play') throw new ConfigError('STORE_VERIFIER must be "local" or "google-play"');
+  let googlePlay: GooglePlaySettings | undefined;
+  if (verifier === 'google-play') {
+    const packageName = env.GOOGLE_PLAY_PACKAGE_NAME;
+    const serviceAccountFile = env.GOOGLE_PLAY_SERVICE_ACCOUNT_FILE;
+    if (!packageName || !serviceAccountFile) {
+      throw new ConfigError('STORE_VERIFIER=google-play needs GOOGLE_PLAY_PACKAGE_NAME and GOOGLE_PLAY_SERVICE_ACCOUNT_FILE');
+    }
+    googlePlay = { packageName, serviceAccountFile, apiUrl: url(env, 'GOOGLE_PLAY_API_URL') ?? 'https://androidpublisher.googleapis.com' };
+  }
   return {
     issuer: env.AUTH_ISSUER || undefined,
     audience: env.AUTH_AUDIENCE || 'mavren-local',
@@ -77,5 +91,6 @@ export function loadAuthConfig(env: Env): AuthConfig {
     outbox: onOff(env, 'AUTH_OUTBOX', true),
     devProviders: onOff(env, 'AUTH_DEV_PROVIDERS', true),
     rateLimits,
+    googlePlay,
   };
 }

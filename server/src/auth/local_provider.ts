@@ -124,7 +124,8 @@ export class LocalAuthProvider {
     }
     if (outcome === 'expired') throw new AuthFailure(400, 'EXPIRED_OOB_CODE', 'The action code has expired.');
     if (outcome === 'otherEmail') throw new AuthFailure(400, 'INVALID_EMAIL', 'The email address does not match the sign-in link.');
-    const account = await this.accountFor(email, { providerId: 'password', uid: email, displayName: null, photoUrl: null, email }, undefined);
+    const devAccount = GOOGLE_DEV_ACCOUNTS.find((a) => a.email === email);
+    const account = await this.accountFor(email, { providerId: 'password', uid: email, displayName: null, photoUrl: null, email }, devAccount?.uid);
     return this.session(account, 'password', Math.floor(this.options.clock().getTime() / 1000), undefined);
   }
 

@@ -20,7 +20,8 @@ export type PurchaseVerdict = { ok: true; purchase: VerifiedPurchase } | { ok: f
 /** The phone store's server-side check of a purchase token. */
 export interface StoreVerifier {
   readonly platform: string;
-  verify(purchaseToken: string): Promise<PurchaseVerdict>;
+  /** Whether the store sold the product under the token. */
+  verify(purchaseToken: string, productId: string): Promise<PurchaseVerdict>;
 }
 
 /**
@@ -40,15 +41,15 @@ export class LocalDevStore implements StoreVerifier {
     return { purchaseId, productId, purchaseToken };
   }
 
-  async verify(purchaseToken: string): Promise<PurchaseVerdict> {
+  async verify(purchaseToken: string, productId: string): Promise<PurchaseVerdict> {
     try {
       const claims = await this.signer.verifyOwn(purchaseToken, DEV_STORE_AUDIENCE);
-      if (typeof claims.productId !== 'string') return { ok: false, reason: 'the purchase names no product' };
+      if (claims.productId !== productId) return { ok: false, reason: 'the store sold another product' };
       return {
         ok: true,
         purchase: {
           purchaseId: String(claims.sub),
-          productId: claims.productId,
+          productId,
           accountName: typeof claims.accountName === 'string' ? claims.accountName : undefined,
         },
       };

@@ -1,4 +1,5 @@
 import type { Insertable } from 'kysely';
+import { GOOGLE_DEV_ACCOUNTS } from '../auth/google_dev_accounts.js';
 import type { Repositories } from '../db/repositories/index.js';
 import type { CategoryRatingTable, CommentTable, FavoriteTable, UserTable, VendorTable } from '../db/schema.js';
 import { CATEGORIES, commentTagNames, commentTags, replyTags, vendorTags } from './catalogues.js';
@@ -120,16 +121,15 @@ function vendorRow(index: number, district: DistrictArea, rnd: Random, now: numb
   };
 }
 
-const demoUserNames = ['小安', '阿哲', '小晴', '阿凱', '小語'];
-
+// The demo users are the development Google accounts, so signing in as one shows their data.
 function demoUsers(now: string): Insertable<UserTable>[] {
   const rnd = random(0x5eed);
-  return demoUserNames.map((display_name, i) => ({
+  return GOOGLE_DEV_ACCOUNTS.map((account, i) => ({
     id: uuid(rnd),
-    uid: `demo-user-${i + 1}`,
-    email: `demo${i + 1}@example.com`,
-    photo_url: `media/photos/u${i + 1}.svg`,
-    display_name,
+    uid: account.uid,
+    email: account.email,
+    photo_url: account.photoPath,
+    display_name: account.displayName,
     provider_data: '[]',
     login_status: 'loggedIn',
     auth_source: 'email',

@@ -74,4 +74,21 @@ export class ActivityRepository {
       .executeTakeFirstOrThrow();
     return Number(row.n);
   }
+
+  /** The vendors the user viewed, one entry each, last viewed first. */
+  browsingHistory(userId: string) {
+    return this.db
+      .selectFrom('browsing_history')
+      .innerJoin('vendors', 'vendors.id', 'browsing_history.vendor_id')
+      .select(['browsing_history.id', 'browsing_history.user_id', 'browsing_history.vendor_id', 'browsing_history.create_date', 'vendors.name as vendor_name', 'vendors.photos'])
+      .where('browsing_history.user_id', '=', userId)
+      .orderBy('browsing_history.create_date', 'desc')
+      .orderBy('browsing_history.id', 'desc')
+      .limit(200)
+      .execute();
+  }
+
+  async deleteForUser(userId: string): Promise<void> {
+    await this.db.deleteFrom('user_activities').where('user_id', '=', userId).execute();
+  }
 }

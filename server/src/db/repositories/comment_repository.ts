@@ -12,6 +12,8 @@ export interface CommentRow {
   create_date: string;
   display_name: string | null;
   photo_url: string | null;
+  vendor_name: string | null;
+  vendor_photos: string | null;
 }
 
 export interface CategoryRatingRow {
@@ -21,21 +23,41 @@ export interface CategoryRatingRow {
   selected_tags: string;
 }
 
+export interface StoredComment {
+  comment_id: string;
+  parent_id: string | null;
+  vendor_id: string;
+  user_id: string;
+}
+
 export class CommentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** The vendor's reviews and replies that are not deleted, oldest first, with their authors. */
-  async forVendor(vendorId: string): Promise<{ comments: CommentRow[]; ratings: CategoryRatingRow[] }> {
-    const comments = await this.db
+  private withAuthors() {
+    return this.db
       .selectFrom('comments')
       .leftJoin('users', 'users.id', 'comments.user_id')
+      .leftJoin('vendors', 'vendors.id', 'comments.vendor_id')
       .select([
         'comments.comment_id', 'comments.parent_id', 'comments.vendor_id', 'comments.user_id', 'comments.rating',
         'comments.selected_reply_tags', 'comments.is_deleted', 'comments.create_date', 'users.display_name',
-        'users.photo_url',
-      ])
+        'users.photo_url', 'vendors.name as vendor_name', 'vendors.photos as vendor_photos',
+      ]);
+  }
+
+  private async ratingsOf(ids: string[]): Promise<CategoryRatingRow[]> {
+    if (ids.length === 0) return [];
+    return this.db
+      .selectFrom('category_ratings')
+      .select(['comment_id', 'category_id', 'rating_value', 'selected_tags'])
+      .where('comment_id', 'in', ids)
+      .execute();
+  }
+
+  /** The vendor's reviews and replies, deleted ones included (the app hides them), oldest first, with their authors. */
+  async forVendor(vendorId: string): Promise<{ comments: CommentRow[]; ratings: CategoryRatingRow[] }> {
+    const comments = await this.withAuthors()
       .where('comments.vendor_id', '=', vendorId)
-      .where('comments.is_deleted', '=', 0)
       .orderBy('comments.create_date')
       .orderBy('comments.comment_id')
       .execute();
@@ -46,13 +68,65 @@ export class CommentRepository {
           .innerJoin('comments', 'comments.comment_id', 'category_ratings.comment_id')
           .select(['category_ratings.comment_id', 'category_ratings.category_id', 'category_ratings.rating_value', 'category_ratings.selected_tags'])
           .where('comments.vendor_id', '=', vendorId)
-          .where('comments.is_deleted', '=', 0)
           .execute();
     return { comments, ratings };
+  }
+
+  /** The user's reviews and replies that are not deleted, newest first. */
+  async forUser(userId: string): Promise<{ comments: CommentRow[]; ratings: CategoryRatingRow[] }> {
+    const comments = await this.withAuthors()
+      .where('comments.user_id', '=', userId)
+      .where('comments.is_deleted', '=', 0)
+      .orderBy('comments.create_date', 'desc')
+      .orderBy('comments.comment_id', 'desc')
+      .limit(500)
+      .execute();
+    return { comments, ratings: await this.ratingsOf(comments.map((c) => c.comment_id)) };
+  }
+
+  /** A comment that is not deleted. */
+  find(commentId: string): Promise<StoredComment | undefined> {
+    return this.db
+      .selectFrom('comments')
+      .select(['comment_id', 'parent_id', 'vendor_id', 'user_id'])
+      .where('comment_id', '=', commentId)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async ownerOf(commentId: string): Promise<string | undefined> {
+    return (await this.find(commentId))?.user_id;
+  }
+
+  async vendorIdsOfUser(userId: string): Promise<string[]> {
+    const rows = await this.db.selectFrom('comments').select('vendor_id').distinct().where('user_id', '=', userId).execute();
+    return rows.map((row) => row.vendor_id);
   }
 
   async insertMany(comments: Insertable<CommentTable>[], ratings: Insertable<CategoryRatingTable>[]): Promise<void> {
     if (comments.length) await this.db.insertInto('comments').values(comments).execute();
     if (ratings.length) await this.db.insertInto('category_ratings').values(ratings).execute();
+  }
+
+  /** Stores a new comment; false when its id is taken. */
+  async insertComment(comment: Insertable<CommentTable>, ratings: Insertable<CategoryRatingTable>[]): Promise<boolean> {
+    const result = await this.db.insertInto('comments').values(comment).onConflict((oc) => oc.column('comment_id').doNothing()).executeTakeFirst();
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    if (ratings.length) await this.db.insertInto('category_ratings').values(ratings).execute();
+    return true;
+  }
+
+  async updateReview(commentId: string, rating: number, ratings: Insertable<CategoryRatingTable>[], now: string): Promise<void> {
+    await this.db.updateTable('comments').set({ rating, update_date: now }).where('comment_id', '=', commentId).execute();
+    await this.db.deleteFrom('category_ratings').where('comment_id', '=', commentId).execute();
+    if (ratings.length) await this.db.insertInto('category_ratings').values(ratings).execute();
+  }
+
+  async updateReply(commentId: string, selectedReplyTags: string, now: string): Promise<void> {
+    await this.db.updateTable('comments').set({ selected_reply_tags: selectedReplyTags, update_date: now }).where('comment_id', '=', commentId).execute();
+  }
+
+  async markDeleted(commentId: string, now: string): Promise<void> {
+    await this.db.updateTable('comments').set({ is_deleted: 1, update_date: now }).where('comment_id', '=', commentId).execute();
   }
 }

@@ -320,15 +320,14 @@ export class VendorRepository {
     return found === new Set(ids).size;
   }
 
-  /** The user's favorite vendors, nearest first when a position is given, otherwise newest favorite first. */
+  /** The user's favorite vendors, disabled ones included, nearest first when a position is given, otherwise last updated first. */
   async favoritesOf(userId: string, position: Position | undefined): Promise<VendorRow[]> {
-    const query = this.listed(position)
-      .innerJoin('favorites', 'favorites.vendor_id', 'vendors.id')
-      .where('favorites.user_id', '=', userId);
-    const ordered = position === undefined
-      ? query.orderBy('favorites.create_date', 'desc').orderBy('vendors.id')
-      : query.orderBy(sql`distance`).orderBy('vendors.id');
-    return VendorRepository.run(ordered as unknown as VendorQuery);
+    const favorites = this.db.selectFrom('favorites').select('vendor_id').where('user_id', '=', userId);
+    const query = this.listed(position).where('vendors.id', 'in', favorites);
+    const keys = await VendorRepository.run(
+      position === undefined ? query.orderBy('update_date', 'desc').orderBy('id') : query.orderBy(sql`distance`).orderBy('id'),
+    );
+    return this.rowsOf(keys);
   }
 
   /** The end of the vendor's pinned placement ('' for none), its row locked until the transaction ends. */

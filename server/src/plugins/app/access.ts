@@ -18,8 +18,8 @@ export type AccessRule =
   | 'signedIn'
   /** A verified token of a user the server knows. */
   | 'user'
-  /** The uid in the request is the caller's. */
-  | { ownUid: IdSource }
+  /** The uid in the request is the caller's (absent counts as the caller's when `optional`). */
+  | { ownUid: IdSource; optional?: boolean }
   /** The server id in the request is the caller's (absent counts as the caller's when `optional`). */
   | { ownUserId: IdSource; optional?: boolean }
   /** The object belongs to the caller; `optional`: an absent id or an object not there yet is fine. */
@@ -83,7 +83,9 @@ async function enforce(request: FastifyRequest, rule: AccessRule, lookups: Acces
     return;
   }
   if ('ownUid' in rule) {
-    if (idFrom(request, rule.ownUid) !== requireCaller(request).uid) throw notFound();
+    const caller = requireCaller(request);
+    const uid = idFrom(request, rule.ownUid);
+    if (uid === undefined ? !rule.optional : uid !== caller.uid) throw notFound();
     return;
   }
   const user = await userOf(request, lookups);

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AuthConfig } from '../../auth/auth_config.js';
+import { GooglePlayVerifier } from '../../auth/google_play_verifier.js';
 import { createIdTokenVerifier, KeySetUnavailable, TokenRejected, TokenSigner, type VerifiedCaller } from '../../auth/id_tokens.js';
 import { LocalAuthProvider } from '../../auth/local_provider.js';
 import { RateLimiter } from '../../auth/rate_limiter.js';
@@ -14,7 +15,8 @@ export interface AuthServices {
   signer: TokenSigner;
   provider: LocalAuthProvider;
   rateLimiter: RateLimiter;
-  devStore: LocalDevStore;
+  /** The development store, when its purchases are the ones accepted and development providers are on. */
+  devStore: LocalDevStore | undefined;
   storeVerifier: StoreVerifier;
   linkSite: () => string;
 }
@@ -80,14 +82,14 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
     printLink: (to, link) => app.log.warn(`sign-in link for ${to}: ${link}`),
     clock,
   });
-  const devStore = new LocalDevStore(signer);
+  const storeVerifier: StoreVerifier = config.googlePlay === undefined ? new LocalDevStore(signer) : new GooglePlayVerifier(config.googlePlay);
   app.decorate<AuthServices>('auth', {
     config,
     signer,
     provider,
     rateLimiter: new RateLimiter(options.repositories.rateLimits, config.rateLimits, clock),
-    devStore,
-    storeVerifier: devStore,
+    devStore: config.devProviders && storeVerifier instanceof LocalDevStore ? storeVerifier : undefined,
+    storeVerifier,
     linkSite,
   });
   app.decorateRequest('caller', undefined);

@@ -1,12 +1,16 @@
+import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
 import { migrateToLatest, openDatabase } from '../../db/database.js';
 import { createRepositories, type Repositories } from '../../db/repositories/index.js';
+import type { Database } from '../../db/schema.js';
 import { seedCatalogues, seedDatabase } from '../../seed/seed.js';
 import { shared } from '../shared.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     repositories: Repositories;
+    /** The database itself, for tests that look at every row. */
+    db: Kysely<Database>;
   }
 }
 
@@ -31,4 +35,5 @@ export const databasePlugin = shared<DatabaseOptions>(async (app, options) => {
     await seedCatalogues(repositories);
   }
   app.decorate('repositories', repositories);
+  app.decorate('db', db);
 });

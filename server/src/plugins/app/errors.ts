@@ -11,7 +11,8 @@ export const errorsPlugin = shared(async (app) => {
       return reply.code(400).send({ message: error.message });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // 503: a service the answer depends on (the token keys, the phone store) cannot be reached just now.
+    if ((status >= 400 && status < 500) || status === 503) {
       return reply.code(status).send({ message: error.message });
     }
     request.log.error(error);

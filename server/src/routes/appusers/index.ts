@@ -35,6 +35,7 @@ export const appUserRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: ActivityBody }>(
     '/appusers/activity',
     {
+      config: { access: 'public' },
       bodyLimit: JSON_BODY_LIMIT,
       schema: {
         body: activitySchema,
@@ -46,7 +47,8 @@ export const appUserRoutes: FastifyPluginAsync = async (app) => {
       await app.repositories.activities.record(
         {
           id: body.id.toLowerCase(),
-          userId: body.userId || null,
+          // An activity carries the caller's own id or none, whatever the body names.
+          userId: request.user?.id ?? null,
           vendorId: body.vendorId?.toLowerCase() ?? null,
           actionType: body.actionType,
           deviceType: body.deviceType ?? null,

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 export const benchRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/bench/bare',
-    { schema: { response: { 200: { type: 'object', properties: { hello: { type: 'string' } } } } } },
+    { config: { access: 'public' }, schema: { response: { 200: { type: 'object', properties: { hello: { type: 'string' } } } } } },
     async () => Promise.resolve({ hello: 'world' }),
   );
   return Promise.resolve();

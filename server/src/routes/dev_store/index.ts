@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { PRODUCT_IDS, type ProductId } from '../../auth/store_verifier.js';
+import { PRODUCT_IDS, type LocalDevStore, type ProductId } from '../../auth/store_verifier.js';
 import { errorAnswer, JSON_BODY_LIMIT } from '../schemas.js';
 
 /**
  * The development store that the app's local billing adapter buys from: every purchase succeeds
  * at once and yields a signed purchase token, which `appusers/consumable/verify` accepts once.
  */
-export const devStoreRoutes: FastifyPluginAsync = async (app) => {
+export const devStoreRoutes: FastifyPluginAsync<{ store: LocalDevStore }> = async (app, options) => {
   app.post<{ Body: { productId: ProductId; accountName?: string } }>(
     '/purchases',
     {
@@ -21,7 +21,7 @@ export const devStoreRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const purchase = await app.auth.devStore.purchase(request.body.productId, request.body.accountName || undefined);
+      const purchase = await options.store.purchase(request.body.productId, request.body.accountName || undefined);
       return { ...purchase, purchaseTime: new Date().toISOString() };
     },
   );

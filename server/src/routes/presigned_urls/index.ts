@@ -45,8 +45,9 @@ export const presignedUrlRoutes: FastifyPluginAsync = async (app) => {
   // The suffix is raw Base64 and may hold "/", so it is matched as a wildcard.
   app.get<{ Params: { '*': string } }>(
     '/presigned-urls/*',
-    { schema: { response: { 200: answer, '4xx': errorAnswer } } },
+    { config: { access: 'user' }, schema: { response: { 200: answer, '4xx': errorAnswer } } },
     async (request) => {
+      await app.auth.rateLimiter.check('upload', [`user:${request.user?.id ?? ''}`, `address:${request.ip}`]);
       const names = fileNamesOf(request.params['*'].replace(/\/+$/, ''));
       const folder = randomUUID();
       const urls: Record<string, string> = {};

@@ -17,7 +17,7 @@ function valueText(value: unknown): string {
  */
 export const remoteConfigRoutes: FastifyPluginAsync<{ dataDir: string }> = async (app, options) => {
   const file = path.join(options.dataDir, 'remote_config.json');
-  app.get('/remote-config', async (request) => {
+  app.get('/remote-config', { config: { access: 'public' } }, async (request) => {
     let stored: Record<string, unknown> = {};
     try {
       const parsed: unknown = JSON.parse(await readFile(file, 'utf8'));

@@ -6,7 +6,7 @@ const tagList = {
 } as const;
 
 export const tagRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/tags', { schema: { response: { 200: tagList } } }, async () => {
+  app.get('/tags', { config: { access: 'public' }, schema: { response: { 200: tagList } } }, async () => {
     const tags = await app.repositories.catalogues.vendorTags();
     return tags.map((tag) => ({ tagId: tag.tag_id, tagName: tag.tag_name }));
   });

@@ -35,8 +35,9 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   /** Registers uploaded files and answers them with their public addresses; files never stored are left out. */
   app.post<{ Body: SentFile[] }>(
     '/uploads',
-    { bodyLimit: JSON_BODY_LIMIT, schema: { body: sentFiles, response: { 200: registered, '4xx': errorAnswer } } },
+    { bodyLimit: JSON_BODY_LIMIT, config: { access: 'user' }, schema: { body: sentFiles, response: { 200: registered, '4xx': errorAnswer } } },
     async (request, reply) => {
+      await app.auth.rateLimiter.check('upload', [`user:${request.user?.id ?? ''}`, `address:${request.ip}`]);
       if (!request.body.every((file) => isUuid(file.stagingBucketGuid) && isSafeFileName(file.filename))) {
         return reply.code(400).send({ message: 'a file name or folder is not allowed' });
       }

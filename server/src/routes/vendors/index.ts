@@ -76,6 +76,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(
     '/vendors/latest',
     {
+      config: { access: 'public' },
       schema: {
         querystring: {
           type: 'object',
@@ -95,6 +96,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: Position; Querystring: NearQuery }>(
     '/vendors/nearby/:latitude/:longitude',
     {
+      config: { access: 'public' },
       schema: {
         params: { type: 'object', required: ['latitude', 'longitude'], properties: { latitude, longitude } },
         querystring: { type: 'object', properties: nearFilters },
@@ -107,13 +109,14 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
   // Without a position there is nothing near to list.
   app.get<{ Querystring: NearQuery }>(
     '/vendors/nearby',
-    { schema: { querystring: { type: 'object', properties: nearFilters }, response: listAnswer } },
+    { config: { access: 'public' }, schema: { querystring: { type: 'object', properties: nearFilters }, response: listAnswer } },
     async () => Promise.resolve([]),
   );
 
   app.post<{ Querystring: { page: number }; Body: SearchBody | null }>(
     '/vendors/search',
     {
+      config: { access: 'public' },
       bodyLimit: JSON_BODY_LIMIT,
       schema: {
         querystring: { type: 'object', properties: { page } },
@@ -143,6 +146,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { shortId: string } }>(
     '/vendors/:shortId',
     {
+      config: { access: 'public' },
       schema: {
         params: { type: 'object', properties: { shortId: { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } } },
         response: { 200: vendorSchema, '4xx': errorAnswer },

@@ -49,6 +49,11 @@ function photos(json: string, base: string): { filePath: string }[] {
   return parsed.filter((p): p is string => typeof p === 'string').map((p) => ({ filePath: publicAddress(base, p) }));
 }
 
+/** The absolute address of the first of a vendor's photos (its JSON list), or null. */
+export function firstPhoto(json: string | null, base: string): string | null {
+  return json === null ? null : (photos(json, base)[0]?.filePath ?? null);
+}
+
 export function vendorJson(row: VendorRow, base: string) {
   const photoList = photos(row.photos, base);
   return {

@@ -1,0 +1,349 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import SqliteDatabase from 'better-sqlite3';
+import {
+  CompiledQuery,
+  markAsAbortedTransactionErrorOrThrow,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+import { readRaw, rowObjects, StatementCache, type RawRows } from './sqlite_statements.js';
+
+export interface SqlitePoolConfig {
+  /** The writer connection, opened on `file` in WAL mode; it runs every write and every transaction. */
+  writer: SqliteDatabase.Database;
+  file: string;
+  /** Reader threads; 0 runs everything on the writer connection. */
+  readers: number;
+  /** Pragmas each reader connection runs after opening, e.g. "cache_size = -16384". */
+  readerPragmas: string[];
+}
+
+/** What a reader thread is started with. */
+export interface ReaderSetup {
+  file: string;
+  pragmas: string[];
+}
+
+export type ReaderRequest = { id: number; sql: string; parameters: readonly unknown[] } | 'close';
+
+export type ReaderAnswer =
+  | { id: number; result: RawRows }
+  | { id: number; error: { message: string; code: string | undefined } }
+  | 'ready';
+
+/**
+ * SQLite through better-sqlite3 with the reads off the event loop: a SELECT outside a transaction
+ * runs on one of a few worker threads, each with its own read-only connection to the same file
+ * (WAL lets them read while the writer writes, and a read sees every write committed before it).
+ * Writes, raw statements and everything inside a transaction run on the single writer connection,
+ * one connection at a time, as with Kysely's SqliteDialect.
+ */
+export class SqlitePoolDialect implements Dialect {
+  constructor(private readonly config: SqlitePoolConfig) {}
+
+  createDriver(): Driver {
+    return new SqlitePoolDriver(this.config);
+  }
+
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+
+  // Kysely's own introspector reads sqlite_master through the Kysely instance, whatever its dialect.
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+}
+
+class Mutex {
+  private tail: Promise<void> = Promise.resolve();
+
+  /** Waits for the holders before; the promise gives the release function. */
+  lock(): Promise<() => void> {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const acquired = this.tail.then(() => release);
+    this.tail = this.tail.then(() => held);
+    return acquired;
+  }
+}
+
+class SqlitePoolDriver implements Driver {
+  private readonly writerLock = new Mutex();
+  private readonly writer: WriterConnection;
+  private readers: ReaderPool | undefined;
+
+  constructor(private readonly config: SqlitePoolConfig) {
+    this.writer = new WriterConnection(config.writer);
+  }
+
+  async init(): Promise<void> {
+    if (this.config.readers > 0) {
+      this.readers = await ReaderPool.start(this.config.readers, { file: this.config.file, pragmas: this.config.readerPragmas });
+    }
+  }
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return Promise.resolve(new PooledConnection(this.writer, this.writerLock, this.readers));
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async savepoint(connection: DatabaseConnection, savepointName: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint ${quoted(savepointName)}`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, savepointName: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to ${quoted(savepointName)}`));
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, savepointName: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`release ${quoted(savepointName)}`));
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    (connection as PooledConnection).release();
+    return Promise.resolve();
+  }
+
+  async destroy(): Promise<void> {
+    await this.readers?.close();
+    this.config.writer.close();
+  }
+}
+
+function quoted(identifier: string): string {
+  return `"${identifier.replace(/"/g, '""')}"`;
+}
+
+/**
+ * One Kysely connection: it reads through the pool until it first needs the writer (a write, a raw
+ * statement, `begin`), then keeps the writer to itself until it is released, so a transaction's
+ * reads see its own writes.
+ */
+class PooledConnection implements DatabaseConnection {
+  private release_: (() => void) | undefined;
+
+  constructor(
+    private readonly writer: WriterConnection,
+    private readonly writerLock: Mutex,
+    private readonly readers: ReaderPool | undefined,
+  ) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.release_ === undefined && this.readers?.open === true && SelectQueryNode.is(compiledQuery.query)) {
+      return { rows: rowObjects<R>(await this.readers.read(compiledQuery.sql, compiledQuery.parameters)) };
+    }
+    await this.holdWriter();
+    return this.writer.execute<R>(compiledQuery);
+  }
+
+  async *streamQuery<R>(compiledQuery: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    await this.holdWriter();
+    yield* this.writer.stream<R>(compiledQuery);
+  }
+
+  release(): void {
+    this.release_?.();
+    this.release_ = undefined;
+  }
+
+  private async holdWriter(): Promise<void> {
+    if (this.release_ === undefined) this.release_ = await this.writerLock.lock();
+  }
+}
+
+class WriterConnection {
+  private readonly statements: StatementCache;
+
+  constructor(private readonly db: SqliteDatabase.Database) {
+    this.statements = new StatementCache(db);
+  }
+
+  execute<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+    const statement = this.statements.get(sql);
+    const inTransactionBefore = this.db.inTransaction;
+    try {
+      if (statement.reader) return { rows: rowObjects<R>(readRaw(statement, parameters)) };
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+    } catch (error) {
+      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+
+  // A statement being iterated cannot run again until it is done, so streams prepare their own.
+  *stream<R>({ sql, parameters, query }: CompiledQuery): Generator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query)) throw new Error('Sqlite driver only supports streaming of select queries');
+    const inTransactionBefore = this.db.inTransaction;
+    try {
+      for (const row of this.db.prepare(sql).iterate(parameters)) yield { rows: [row as R] };
+    } catch (error) {
+      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    }
+  }
+}
+
+// Two requests in flight per reader hide the message round trip without queueing long behind one.
+const IN_FLIGHT_PER_READER = 2;
+
+interface Job {
+  id: number;
+  sql: string;
+  parameters: readonly unknown[];
+  resolve: (rows: RawRows) => void;
+  reject: (error: Error) => void;
+}
+
+interface Reader {
+  worker: Worker;
+  jobs: Map<number, Job>;
+}
+
+function startReader(setup: ReaderSetup): Worker {
+  // The same extension as this module: .ts under tsx, .js once compiled.
+  const extension = path.extname(fileURLToPath(import.meta.url));
+  const file = new URL(`./sqlite_reader_worker${extension}`, import.meta.url);
+  if (extension !== '.ts') return new Worker(file, { workerData: setup });
+  // Node 20 does not hand tsx's loader on to worker threads, so the worker registers it first.
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
+  return new Worker(boot, { eval: true, workerData: setup });
+}
+
+class ReaderPool {
+  private readonly waiting: Job[] = [];
+  private nextId = 0;
+  private closing = false;
+
+  private constructor(private readonly readers: Reader[]) {
+    for (const reader of readers) this.listen(reader);
+  }
+
+  static async start(count: number, setup: ReaderSetup): Promise<ReaderPool> {
+    const started = Array.from({ length: count }, () => startReader(setup));
+    // Only these listeners go afterwards: removeAllListeners() would also drop the worker's own
+    // listeners that keep its message port referenced, and the answers would never arrive.
+    const cleanups: (() => void)[] = [];
+    const ready = started.map(
+      (worker) =>
+        new Promise<void>((resolve, reject) => {
+          const onMessage = () => resolve();
+          const onExit = (code: number) => reject(new Error(`SQLite reader ended with ${code} before it was ready`));
+          worker.once('message', onMessage);
+          worker.once('error', reject);
+          worker.once('exit', onExit);
+          cleanups.push(() => {
+            worker.off('message', onMessage);
+            worker.off('error', reject);
+            worker.off('exit', onExit);
+          });
+        }),
+    );
+    const outcome = await Promise.allSettled(ready);
+    const failed = outcome.find((result) => result.status === 'rejected');
+    if (failed !== undefined) {
+      await Promise.all(started.map((worker) => worker.terminate()));
+      throw failed.reason;
+    }
+    for (const cleanup of cleanups) cleanup();
+    for (const worker of started) worker.unref();
+    return new ReaderPool(started.map((worker) => ({ worker, jobs: new Map() })));
+  }
+
+  get open(): boolean {
+    return !this.closing && this.readers.length > 0;
+  }
+
+  read(sql: string, parameters: readonly unknown[]): Promise<RawRows> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id: this.nextId++, sql, parameters, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(
+      this.readers.map(
+        (reader) =>
+          new Promise<void>((resolve) => {
+            reader.worker.once('exit', () => resolve());
+            reader.worker.ref();
+            reader.worker.postMessage('close' satisfies ReaderRequest);
+          }),
+      ),
+    );
+  }
+
+  private dispatch(): void {
+    while (this.waiting.length > 0) {
+      let idlest: Reader | undefined;
+      for (const reader of this.readers) {
+        if (reader.jobs.size < IN_FLIGHT_PER_READER && (idlest === undefined || reader.jobs.size < idlest.jobs.size)) idlest = reader;
+      }
+      if (idlest === undefined) return;
+      const job = this.waiting.shift() as Job;
+      // A busy reader keeps the process alive until it answers; an idle one does not.
+      if (idlest.jobs.size === 0) idlest.worker.ref();
+      idlest.jobs.set(job.id, job);
+      idlest.worker.postMessage({ id: job.id, sql: job.sql, parameters: job.parameters } satisfies ReaderRequest);
+    }
+  }
+
+  private listen(reader: Reader): void {
+    reader.worker.on('message', (answer: ReaderAnswer) => {
+      if (answer === 'ready') return;
+      const job = reader.jobs.get(answer.id);
+      if (job === undefined) return;
+      reader.jobs.delete(answer.id);
+      if (reader.jobs.size === 0) reader.worker.unref();
+      if ('result' in answer) job.resolve(answer.result);
+      else job.reject(new SqliteDatabase.SqliteError(answer.error.message, answer.error.code ?? 'SQLITE_ERROR'));
+      this.dispatch();
+    });
+    reader.worker.on('error', (error) => this.fail(reader, error));
+    reader.worker.on('exit', (code) => this.fail(reader, new Error(`SQLite reader ended with ${code}`)));
+  }
+
+  // A reader that died answers nothing more: its jobs fail, and the others take the next ones.
+  private fail(reader: Reader, error: Error): void {
+    const index = this.readers.indexOf(reader);
+    if (index >= 0) this.readers.splice(index, 1);
+    for (const job of reader.jobs.values()) job.reject(error);
+    reader.jobs.clear();
+    if (this.readers.length === 0) {
+      for (const job of this.waiting.splice(0)) job.reject(error);
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { UserUpsert } from '../../db/repositories/user_repository.js';
+import { shortIdToUuid } from '../../short_guid.js';
+import { commentsJson } from '../comments/comment_json.js';
+import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, nullableString, uuidPattern } from '../schemas.js';
+import { firstPhoto } from '../vendors/vendor_json.js';
+import { appUserJson, appUserSchema } from './user_json.js';
+
+const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const pictureAddress = { type: ['string', 'null'], maxLength: 2000, pattern: '^(https?://.*)?$' } as const;
+
+interface ProviderBody {
+  providerId?: string | null;
+  uid?: string | null;
+  displayName?: string | null;
+  photoUrl?: string | null;
+  email?: string | null;
+}
+
+interface AppUserBody {
+  uid?: string | null;
+  photoUrl?: string | null;
+  displayName?: string | null;
+  providerData?: ProviderBody[] | null;
+  loginStatus?: string | null;
+  authSource?: string | null;
+  phoneNumber?: string | null;
+  phoneNumberVerified?: boolean | null;
+  coverPhotoUrl?: string | null;
+  deviceToken?: string | null;
+  deviceType?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+const appUserBody = {
+  type: 'object',
+  properties: {
+    uid: text(128),
+    email: text(254),
+    photoUrl: pictureAddress,
+    displayName: text(100),
+    providerData: {
+      type: ['array', 'null'],
+      maxItems: 10,
+      items: {
+        type: 'object',
+        properties: { providerId: text(50), uid: text(254), displayName: text(100), photoUrl: text(2000), email: text(254) },
+      },
+    },
+    id: text(64),
+    loginStatus: text(20),
+    authSource: text(20),
+    phoneNumber: text(30),
+    phoneNumberVerified: { type: ['boolean', 'null'] },
+    coverPhotoUrl: pictureAddress,
+    deviceToken: text(4096),
+    deviceType: text(20),
+    latitude: { ...latitude, type: ['number', 'null'] },
+    longitude: { ...longitude, type: ['number', 'null'] },
+  },
+} as const;
+
+const emptyToNull = (value: string | null | undefined) => (value === undefined || value === null || value === '' ? null : value);
+
+const userIdParam = { type: 'object', properties: { userId: { type: 'string', pattern: uuidPattern } } } as const;
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const { users, comments, activities } = app.repositories;
+  const base = () => app.publicBase();
+
+  // The upsert of every sign-in: the uid and e-mail are the verified token's, never the body's.
+  app.post<{ Body: AppUserBody }>(
+    '/appusers',
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      config: { access: ['signedIn', { ownUid: { body: 'uid' }, optional: true }] },
+      schema: { body: appUserBody, response: { 200: appUserSchema, '4xx': errorAnswer } },
+    },
+    async (request) => {
+      const caller = request.caller;
+      if (caller === undefined) throw new Error('access rule let an anonymous caller through');
+      const body = request.body;
+      const fields: UserUpsert = {
+        email: caller.email ?? '',
+        photo_url: emptyToNull(body.photoUrl),
+        display_name: body.displayName ?? null,
+        provider_data: JSON.stringify(body.providerData ?? []),
+        login_status: body.loginStatus || 'unknown',
+        auth_source: body.authSource || 'unknown',
+        phone_number: body.phoneNumber ?? null,
+        phone_number_verified: body.phoneNumberVerified === undefined || body.phoneNumberVerified === null ? null : Number(body.phoneNumberVerified),
+        cover_photo_url: emptyToNull(body.coverPhotoUrl),
+        device_token: body.deviceToken ?? null,
+        device_type: body.deviceType ?? null,
+        latitude: body.latitude ?? null,
+        longitude: body.longitude ?? null,
+      };
+      return appUserJson(await users.upsert(caller.uid, fields, new Date().toISOString()), base());
+    },
+  );
+
+  app.get<{ Params: { uid: string } }>(
+    '/appusers/:uid',
+    {
+      config: { access: { ownUid: { param: 'uid' } } },
+      schema: { params: { type: 'object', properties: { uid: { type: 'string', maxLength: 128 } } }, response: { 200: appUserSchema, '4xx': errorAnswer } },
+    },
+    async (request, reply) => {
+      const row = await users.findByUid(request.params.uid);
+      if (row === undefined) return reply.code(404).send({ message: 'user not found' });
+      return appUserJson(row, base());
+    },
+  );
+
+  app.delete<{ Params: { userId: string } }>(
+    '/appusers/userId/:userId',
+    { config: { access: { ownUserId: { param: 'userId' } } }, schema: { params: userIdParam, response: { '4xx': errorAnswer } } },
+    async (request) => {
+      const user = await users.findById(request.params.userId.toLowerCase());
+      if (user !== undefined) {
+        await app.repositories.transaction(async (trx) => {
+          const touched = [...new Set([...(await trx.comments.vendorIdsOfUser(user.id)), ...(await trx.favorites.vendorIdsOf(user.id))])];
+          await trx.vendors.lockForCounters(touched);
+          await trx.activities.deleteForUser(user.id);
+          await trx.contributions.forgetUser(user.id);
+          await trx.users.delete(user.id);
+          await trx.vendors.refreshCounters(touched);
+        });
+        await app.auth.provider.revokeSessions(user.uid);
+      }
+      return { message: 'ok' };
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/appusers/browsing-history/:userId',
+    { config: { access: { ownUserId: { param: 'userId' } } }, schema: { params: userIdParam, response: { '4xx': errorAnswer } } },
+    async (request) => {
+      const rows = await activities.browsingHistory(request.params.userId.toLowerCase());
+      return rows.map((row) => ({
+        id: row.id,
+        userId: row.user_id,
+        vendorId: row.vendor_id,
+        createDate: row.create_date,
+        vendorName: row.vendor_name,
+        defaultPhotoUrl: firstPhoto(row.photos, base()) ?? '',
+      }));
+    },
+  );
+
+  // Another user's public profile: names, pictures and comments, nothing private.
+  app.get<{ Params: { shortId: string } }>(
+    '/appusers/profile/:shortId',
+    {
+      config: { access: 'public' },
+      schema: {
+        params: { type: 'object', properties: { shortId: { type: 'string', pattern: '^[A-Za-z0-9_-]{22}$' } } },
+        response: {
+          200: { type: 'object', properties: { id: { type: 'string' }, displayName: nullableString, coverPhotoUrl: nullableString, photoUrl: nullableString, comments: { type: 'array' } } },
+          '4xx': errorAnswer,
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = shortIdToUuid(request.params.shortId);
+      const user = id === undefined ? undefined : await users.findById(id);
+      if (user === undefined) return reply.code(404).send({ message: 'user not found' });
+      const json = appUserJson(user, base());
+      const { comments: rows, ratings } = await comments.forUser(user.id);
+      return { id: user.id, displayName: json.displayName, coverPhotoUrl: json.coverPhotoUrl, photoUrl: json.photoUrl, comments: commentsJson(rows, ratings, base()) };
+    },
+  );
+  return Promise.resolve();
+};

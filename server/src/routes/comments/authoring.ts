@@ -1,0 +1,194 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Repositories } from '../../db/repositories/index.js';
+import { CATEGORIES } from '../../seed/catalogues.js';
+import { HttpError } from '../http_error.js';
+import { errorAnswer, JSON_BODY_LIMIT, uuidPattern } from '../schemas.js';
+import { firstPhoto } from '../vendors/vendor_json.js';
+import { commentsJson } from './comment_json.js';
+
+interface CategoryRatingBody {
+  categoryId: string;
+  ratingValue: number;
+  selectedTags: string;
+}
+
+interface CommentBody {
+  commentId?: string | null;
+  parentId?: string | null;
+  vendorId: string;
+  userId?: string | null;
+  categoryRatings?: CategoryRatingBody[] | null;
+  selectedReplyTags?: string | null;
+}
+
+const tagText = { type: ['string', 'null'], maxLength: 1000 } as const;
+const nullableUuid = { type: ['string', 'null'], pattern: uuidPattern } as const;
+
+// The app also sends "rating", "createDate", "isDeleted", "displayName" and "photoUrl"; the
+// server keeps its own: the mean of the stars, its clock, and the author's current profile.
+const commentBody = {
+  type: 'object',
+  required: ['vendorId'],
+  properties: {
+    commentId: nullableUuid,
+    parentId: nullableUuid,
+    vendorId: { type: 'string', pattern: uuidPattern },
+    userId: { type: ['string', 'null'], maxLength: 64 },
+    rating: { type: ['number', 'null'] },
+    categoryRatings: {
+      type: ['array', 'null'],
+      maxItems: CATEGORIES.length,
+      items: {
+        type: 'object',
+        required: ['categoryId', 'ratingValue', 'selectedTags'],
+        properties: {
+          categoryId: { type: 'string', enum: CATEGORIES },
+          ratingValue: { type: 'integer', minimum: 1, maximum: 5 },
+          selectedTags: { type: 'string', maxLength: 1000 },
+        },
+      },
+    },
+    selectedReplyTags: tagText,
+    createDate: { type: ['string', 'null'], maxLength: 40 },
+    isDeleted: { type: ['boolean', 'null'] },
+    displayName: { type: ['string', 'null'], maxLength: 200 },
+    photoUrl: { type: ['string', 'null'], maxLength: 2000 },
+  },
+} as const;
+
+const commentIdParam = { type: 'object', properties: { commentId: { type: 'string', pattern: uuidPattern } } } as const;
+const done = { 200: { type: 'object', properties: { message: { type: 'string' }, commentId: { type: 'string' } } }, '4xx': errorAnswer } as const;
+
+/** The stars of a review: one rating per category at most, at least one; their mean is the review's rating. */
+function reviewRatings(body: CommentBody): { ratings: CategoryRatingBody[]; mean: number } {
+  const ratings = body.categoryRatings ?? [];
+  if (ratings.length === 0) throw new HttpError(400, 'a review needs categoryRatings');
+  if (new Set(ratings.map((r) => r.categoryId)).size !== ratings.length) throw new HttpError(400, 'a category is rated twice');
+  return { ratings, mean: ratings.reduce((sum, r) => sum + r.ratingValue, 0) / ratings.length };
+}
+
+function replyTags(body: CommentBody): string {
+  const tags = (body.selectedReplyTags ?? '').trim();
+  if (tags === '') throw new HttpError(400, 'a reply needs selectedReplyTags');
+  return tags;
+}
+
+/** Tells the review's author of a reply, and the vendor's fans of a new review. */
+async function notify(trx: Repositories, kind: 'reply' | 'review', commentId: string, parent: { comment_id: string; user_id: string } | undefined, vendorId: string, authorId: string, now: string, base: string) {
+  const vendor = await trx.vendors.findById(vendorId);
+  if (vendor === undefined) return;
+  const image = firstPhoto(vendor.photos, base);
+  const recipients = kind === 'reply' ? (parent && parent.user_id !== authorId ? [parent.user_id] : []) : await trx.notifications.favoritersOf(vendorId, authorId);
+  await trx.notifications.add(
+    recipients.map((userId) => ({
+      id: randomUUID(),
+      user_id: userId,
+      notification_type: kind === 'reply' ? 'CommentReplied' : 'CommentFromUserFavorites',
+      title: kind === 'reply' ? '您的評論有新回覆' : '您收藏的按摩師有新評論',
+      body: kind === 'reply' ? `有人回覆了您對${vendor.name}的評論` : `${vendor.name}有一則新評論`,
+      vendor_id: vendorId,
+      image_url: image,
+      comment_id: commentId,
+      parent_comment_id: parent?.comment_id ?? null,
+      comment_user_id: authorId,
+      promotion_end_date: null,
+      is_read: 0,
+      create_date: now,
+    })),
+  );
+}
+
+/** Writing, changing and deleting reviews and replies; the vendor's counters follow in the same transaction. */
+export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { userId: string } }>(
+    '/comments/users/:userId',
+    { config: { access: 'public' }, schema: { params: { type: 'object', properties: { userId: { type: 'string', pattern: uuidPattern } } }, response: { '4xx': errorAnswer } } },
+    async (request) => {
+      const { comments, ratings } = await app.repositories.comments.forUser(request.params.userId.toLowerCase());
+      return commentsJson(comments, ratings, app.publicBase());
+    },
+  );
+
+  app.post<{ Body: CommentBody }>(
+    '/comments',
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      config: { access: ['user', { ownUserId: { body: 'userId' }, optional: true }] },
+      schema: { body: commentBody, response: done },
+    },
+    async (request) => {
+      const author = request.user?.id ?? '';
+      const body = request.body;
+      const vendorId = body.vendorId.toLowerCase();
+      const commentId = body.commentId?.toLowerCase() ?? randomUUID();
+      const now = new Date().toISOString();
+      await app.repositories.transaction(async (trx) => {
+        if (!(await trx.vendors.lockForCounters([vendorId]))) throw new HttpError(404, 'vendor not found');
+        let parent;
+        if (body.parentId) {
+          parent = await trx.comments.find(body.parentId.toLowerCase());
+          if (parent === undefined || parent.parent_id !== null || parent.vendor_id !== vendorId) throw new HttpError(404, 'review not found');
+          const inserted = await trx.comments.insertComment({ comment_id: commentId, parent_id: parent.comment_id, vendor_id: vendorId, user_id: author, rating: null, selected_reply_tags: replyTags(body), is_deleted: 0, create_date: now, update_date: now }, []);
+          if (!inserted) throw new HttpError(409, 'a comment with this id exists');
+        } else {
+          const { ratings, mean } = reviewRatings(body);
+          const inserted = await trx.comments.insertComment(
+            { comment_id: commentId, parent_id: null, vendor_id: vendorId, user_id: author, rating: mean, selected_reply_tags: null, is_deleted: 0, create_date: now, update_date: now },
+            ratings.map((r) => ({ comment_id: commentId, category_id: r.categoryId, rating_value: r.ratingValue, selected_tags: r.selectedTags })),
+          );
+          if (!inserted) throw new HttpError(409, 'a comment with this id exists');
+        }
+        await trx.vendors.refreshCounters([vendorId]);
+        await notify(trx, parent ? 'reply' : 'review', commentId, parent, vendorId, author, now, app.publicBase());
+      });
+      return { message: 'ok', commentId };
+    },
+  );
+
+  app.post<{ Params: { commentId: string }; Body: CommentBody }>(
+    '/comments/:commentId',
+    {
+      bodyLimit: JSON_BODY_LIMIT,
+      config: { access: [{ owns: 'comment', id: { param: 'commentId' } }, { ownUserId: { body: 'userId' }, optional: true }] },
+      schema: { params: commentIdParam, body: commentBody, response: done },
+    },
+    async (request) => {
+      const commentId = request.params.commentId.toLowerCase();
+      const body = request.body;
+      if (body.commentId && body.commentId.toLowerCase() !== commentId) throw new HttpError(400, 'the body names another comment');
+      await app.repositories.transaction(async (trx) => {
+        const current = await trx.comments.find(commentId);
+        if (current === undefined) throw new HttpError(404, 'comment not found');
+        await trx.vendors.lockForCounters([current.vendor_id]);
+        const now = new Date().toISOString();
+        if (current.parent_id === null) {
+          const { ratings, mean } = reviewRatings(body);
+          await trx.comments.updateReview(commentId, mean, ratings.map((r) => ({ comment_id: commentId, category_id: r.categoryId, rating_value: r.ratingValue, selected_tags: r.selectedTags })), now);
+        } else {
+          await trx.comments.updateReply(commentId, replyTags(body), now);
+        }
+        await trx.vendors.refreshCounters([current.vendor_id]);
+      });
+      return { message: 'ok', commentId };
+    },
+  );
+
+  // Deleted reviews stay in the vendor's list with isDeleted true; the app hides them.
+  app.delete<{ Params: { commentId: string } }>(
+    '/comments/:commentId',
+    { config: { access: { owns: 'comment', id: { param: 'commentId' } } }, schema: { params: commentIdParam, response: done } },
+    async (request) => {
+      const commentId = request.params.commentId.toLowerCase();
+      await app.repositories.transaction(async (trx) => {
+        const current = await trx.comments.find(commentId);
+        if (current === undefined) throw new HttpError(404, 'comment not found');
+        await trx.vendors.lockForCounters([current.vendor_id]);
+        await trx.comments.markDeleted(commentId, new Date().toISOString());
+        await trx.vendors.refreshCounters([current.vendor_id]);
+      });
+      return { message: 'ok', commentId };
+    },
+  );
+  return Promise.resolve();
+};

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { createLocalJWKSet, decodeJwt, jwtVerify } from 'jose';
+import { describeOnEachDatabase, json, PUBLIC_URL } from './helpers.js';
+import { call } from './users_helpers.js';
+
+interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string; email: string; displayName: string | null; providerData: { providerId: string; uid: string }[] };
+}
+
+interface Mail {
+  to: string;
+  subject: string;
+  link: string;
+  createdAt: string;
+}
+
+describeOnEachDatabase(
+  'local sign-in provider',
+  (server) => {
+    const app = () => server().app;
+    const post = (url: string, body: unknown, ip = '127.0.0.1') =>
+      app().inject({ method: 'POST', url, remoteAddress: ip, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify(body) });
+    const failure = (answer: { statusCode: number; body: string }, status: number, code: string) => {
+      assert.equal(answer.statusCode, status, answer.body);
+      assert.equal(json<{ code: string }>(answer as never).code, code);
+    };
+    let addresses = 0;
+    const sendLink = async (email: string, ip = `10.1.0.${++addresses}`) => {
+      const answer = await post('/auth/sendSignInLink', { email, continueUrl: `${PUBLIC_URL}/login` }, ip);
+      assert.equal(answer.statusCode, 200, answer.body);
+      const [newest] = json<Mail[]>(await app().inject('/auth/outbox.json'));
+      return new URL(newest.link);
+    };
+
+    test('an e-mail link signs in once, for its own address, and creates the account on first use', async () => {
+      const link = await sendLink('Mei.Lin@Example.com');
+      assert.equal(link.origin + link.pathname, `${PUBLIC_URL}/`);
+      assert.deepEqual([...link.searchParams.keys()], ['apiKey', 'mode', 'oobCode', 'continueUrl', 'lang']);
+      assert.equal(link.searchParams.get('apiKey'), 'local-dev-key');
+      assert.equal(link.searchParams.get('continueUrl'), `${PUBLIC_URL}/login`);
+      const oobCode = link.searchParams.get('oobCode') ?? '';
+
+      failure(await post('/auth/signInWithEmailLink', { email: 'someone@example.com', oobCode }), 400, 'INVALID_EMAIL');
+      const answer = await post('/auth/signInWithEmailLink', { email: 'mei.lin@EXAMPLE.com', oobCode });
+      const session = json<Session>(answer);
+      assert.equal(session.expiresIn, 3600);
+      assert.match(session.user.uid, /^[A-Za-z0-9]{28}$/);
+      assert.deepEqual(session.user.providerData.map((p) => p.providerId), ['password']);
+      const claims = decodeJwt(session.idToken);
+      assert.equal(claims.sub, session.user.uid);
+      assert.equal(claims.user_id, session.user.uid);
+      assert.equal(claims.iss, `${PUBLIC_URL}/auth`);
+      assert.equal(claims.aud, 'mavren-local');
+      assert.equal(Number(claims.exp) - Number(claims.iat), 3600);
+      assert.deepEqual(claims.firebase, { sign_in_provider: 'password', identities: { email: ['mei.lin@example.com'] } });
+      failure(await post('/auth/signInWithEmailLink', { email: 'mei.lin@example.com', oobCode }), 400, 'INVALID_OOB_CODE');
+
+      // A second link signs in to the same account.
+      const again = await sendLink('mei.lin@example.com');
+      const second = json<Session>(await post('/auth/signInWithEmailLink', { email: 'mei.lin@example.com', oobCode: again.searchParams.get('oobCode') }));
+      assert.equal(second.user.uid, session.user.uid);
+    });
+
+    test('a link code expires after 15 minutes', async () => {
+      const link = await sendLink('late@example.com');
+      server().clock.advance(15 * 60_000 + 1);
+      try {
+        failure(await post('/auth/signInWithEmailLink', { email: 'late@example.com', oobCode: link.searchParams.get('oobCode') }), 400, 'EXPIRED_OOB_CODE');
+      } finally {
+        server().clock.advance(-(15 * 60_000 + 1));
+      }
+    });
+
+    test('bad input gets the provider code', async () => {
+      failure(await post('/auth/sendSignInLink', { email: 'not an address', continueUrl: `${PUBLIC_URL}/login` }), 400, 'INVALID_EMAIL');
+      failure(await post('/auth/signInWithEmailLink', { email: 'a@example.com', oobCode: 'made-up' }), 400, 'INVALID_OOB_CODE');
+      failure(await post('/auth/signInWithEmailLink', { email: 'a@example.com' }), 400, 'INVALID_ARGUMENT');
+      failure(await post('/auth/token', { refreshToken: 'made-up' }), 401, 'INVALID_REFRESH_TOKEN');
+      failure(await post('/auth/google/token', { accountId: 'nobody' }), 400, 'INVALID_GOOGLE_ACCOUNT');
+      failure(await post('/auth/signInWithIdp', { providerId: 'google.com', idToken: 'x.y.z', accessToken: '' }), 400, 'INVALID_GOOGLE_TOKEN');
+    });
+
+    test('sign-in link requests are limited per address and per e-mail', async () => {
+      await sendLink('limit-a@example.com', '10.0.0.1');
+      await sendLink('limit-a@example.com', '10.0.0.2');
+      failure(await post('/auth/sendSignInLink', { email: 'limit-a@example.com', continueUrl: `${PUBLIC_URL}/login` }, '10.0.0.3'), 429, 'TOO_MANY_ATTEMPTS');
+      await sendLink('limit-b@example.com', '10.0.0.4');
+      await sendLink('limit-c@example.com', '10.0.0.4');
+      failure(await post('/auth/sendSignInLink', { email: 'limit-d@example.com', continueUrl: `${PUBLIC_URL}/login` }, '10.0.0.4'), 429, 'TOO_MANY_ATTEMPTS');
+    });
+
+    test('a development Google account signs in as the seeded demo user; refresh and sign-out', async () => {
+      const accounts = json<{ id: string; email: string; displayName: string }[]>(await app().inject('/auth/google/accounts'));
+      assert.ok(accounts.length >= 3);
+      const google = json<{ idToken: string; accessToken: string }>(await post('/auth/google/token', { accountId: accounts[0].id }));
+      assert.equal(decodeJwt(google.idToken).aud, 'google-local');
+      const session = json<Session>(await post('/auth/signInWithIdp', { providerId: 'google.com', ...google }));
+      assert.equal(session.user.uid, 'demo-user-1');
+      assert.equal(session.user.displayName, accounts[0].displayName);
+      assert.equal(decodeJwt(session.idToken).firebase && (decodeJwt(session.idToken).firebase as { sign_in_provider: string }).sign_in_provider, 'google.com');
+      // A Google token is no ID token of the API, and the other way round.
+      assert.equal((await call(app(), google.idToken, 'GET', '/api/appusers/demo-user-1')).statusCode, 401);
+      failure(await post('/auth/signInWithIdp', { providerId: 'google.com', idToken: session.idToken, accessToken: '' }), 400, 'INVALID_GOOGLE_TOKEN');
+
+      const seeded = await call(app(), session.idToken, 'GET', '/api/appusers/demo-user-1');
+      assert.equal(json<{ uid: string }>(seeded).uid, 'demo-user-1');
+
+      const { keys } = json<{ keys: object[] }>(await app().inject('/auth/jwks.json'));
+      await jwtVerify(session.idToken, createLocalJWKSet({ keys }), { algorithms: ['RS256'] });
+
+      const refreshed = json<Session>(await post('/auth/token', { refreshToken: session.refreshToken }));
+      assert.equal(refreshed.user.uid, 'demo-user-1');
+      assert.equal(json<object>(await post('/auth/signOut', { refreshToken: session.refreshToken })).constructor, Object);
+      failure(await post('/auth/token', { refreshToken: session.refreshToken }), 401, 'INVALID_REFRESH_TOKEN');
+    });
+
+    test('the action page sends a rebuilt link back into the app; the outbox page lists the links', async () => {
+      const answer = await app().inject('/auth/__/auth/action?apiKey=local-dev-key&mode=signIn&oobCode=abc%26x&continueUrl=https%3A%2F%2Fx.example%2Flogin&lang=zh-TW');
+      assert.equal(answer.statusCode, 302);
+      assert.equal(answer.headers.location, `${PUBLIC_URL}/?apiKey=local-dev-key&mode=signIn&oobCode=abc%26x&lang=zh-TW`);
+      const page = await app().inject('/auth/outbox');
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      assert.match(page.body, /<a href="http:\/\/127\.0\.0\.1:8787\/\?apiKey=local-dev-key&amp;mode=signIn&amp;oobCode=/);
+    });
+
+    test('the API refuses expired, foreign and malformed tokens with 401 and a reason', async () => {
+      const signer = app().auth.signer;
+      const cases = [
+        await signer.sign({}, 'mavren-local', 'demo-user-1', 3600, new Date(Date.now() - 7200_000)),
+        await signer.sign({}, 'another-project', 'demo-user-1', 3600),
+        'Basic abc',
+        'garbage',
+      ];
+      for (const token of cases) {
+        const answer = await app().inject({ url: '/api/appusers/demo-user-1', headers: { authorization: token.startsWith('Basic') ? token : `Bearer ${token}` } });
+        assert.equal(answer.statusCode, 401, token);
+        assert.ok(json<{ message: string }>(answer).message.length > 0);
+      }
+    });
+
+    test('remote configuration comes from the data folder file, read on each request', async () => {
+      const { writeFileSync } = await import('node:fs');
+      const read = async () => json<Record<string, string>>(await app().inject('/api/remote-config'));
+      assert.deepEqual(await read(), { ForceUpdateVersion: '', AppAnnouncement: '' });
+      writeFileSync(`${server().dataDir}/remote_config.json`, JSON.stringify({ AppAnnouncement: '{"messageNumber":"1"}' }));
+      assert.deepEqual(await read(), { ForceUpdateVersion: '', AppAnnouncement: '{"messageNumber":"1"}' });
+    });
+  },
+  { RATE_LIMIT_SIGN_IN_LINK: '2/900' },
+);
