@@ -36,9 +36,9 @@ function TabItem(props: { tab: BottomTabType; selected: boolean; onSelect: (tab:
       : icon !== undefined && <AppIconView icon={icon} size={24} color={appColors.black} />;
   return (
     <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={tab === BottomTabType.account ? '帳號' : title}
-      accessibilityState={{ selected: props.selected }}
+      role="tab"
+      aria-label={tab === BottomTabType.account ? '帳號' : title}
+      aria-selected={props.selected}
       onPress={() => props.onSelect(tab)}
       onLongPress={tab === BottomTabType.account ? () => pushNamed(Routes.textPage) : undefined}
       style={[styles.item, { backgroundColor: props.selected ? appColors.emptyAccent : appColors.white }]}

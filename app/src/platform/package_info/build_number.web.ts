@@ -1,7 +1,9 @@
-import Constants from 'expo-constants';
+import appConfig from '../../../app.json';
 
-/** A web build has no installed package; it carries the build number of the app config. */
+/**
+ * A web build has no installed package, and the exported page carries no
+ * app manifest, so it reports the build number written in the app config.
+ */
 export function appBuildNumber(): string | null {
-  const code = Constants.expoConfig?.android?.versionCode;
-  return code === undefined ? null : String(code);
+  return String(appConfig.expo.android.versionCode);
 }
