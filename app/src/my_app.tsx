@@ -8,6 +8,7 @@ import { FeedbackHost } from './component/feedback';
 import { navigationTheme } from './component/theme';
 import { LoginPage } from './pages/login/login_page';
 import { MainWrapper } from './pages/main_wrapper/main_wrapper';
+import { SearchFormScreen } from './pages/search_form/search_form';
 import { TestPage } from './pages/test_page';
 import { TosPage } from './pages/tos/tos_page';
 import { VendorDetail } from './pages/vendor_detail/vendor_detail';
@@ -49,6 +50,7 @@ export function MyApp(): React.JSX.Element {
         <Stack.Screen name={Routes.mainPage} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.tos} component={TosPage} />
         <Stack.Screen name={Routes.vendorDetail} component={VendorDetail} options={{ title: '' }} />
+        <Stack.Screen name={Routes.vendorSearch} component={SearchFormScreen} options={{ title: '' }} />
         <Stack.Screen name={Routes.login} component={LoginPage} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.textPage} component={TestPage} />
       </Stack.Navigator>

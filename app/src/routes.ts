@@ -8,6 +8,7 @@ export const Routes = {
   tos: '/tos/',
   mainPage: '/mainPage/',
   vendorDetail: '/vendorDetail/',
+  vendorSearch: '/vendor/search/',
   login: '/login',
   textPage: '/textPage',
 } as const;

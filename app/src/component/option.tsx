@@ -1,6 +1,10 @@
 import React from 'react';
 import { TabPlaceholder } from '../pages/tab_placeholder';
 import { UserProfilePage } from '../pages/profile/user_profile_page';
+import { LatestVendorPage } from '../pages/latest_vendor/latest_vendor_page';
+import { NearMePage } from '../pages/near_me/near_me_page';
+import { SearchPage } from '../pages/search/search_page';
+import { FavoriteList } from '../pages/favorite_list';
 import type { AppIcon } from './app_icon';
 import { AccountAvatar } from './account_avatar';
 
@@ -56,6 +60,10 @@ export const BottomTabTypeExtension = {
   /** The tab's content, built afresh each time the tab is shown. */
   page(tab: BottomTabType): React.JSX.Element {
     if (tab === BottomTabType.account) return <UserProfilePage />;
+    if (tab === BottomTabType.latest) return <LatestVendorPage />;
+    if (tab === BottomTabType.near) return <NearMePage />;
+    if (tab === BottomTabType.search) return <SearchPage />;
+    if (tab === BottomTabType.myFavorite) return <FavoriteList />;
     return <TabPlaceholder title={titles[tab]} />;
   },
 };

@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { RecordingServer } from '../api/recording_server';
 import { navigatorKey } from '../config';
 import { MyApp } from '../my_app';
@@ -43,9 +43,11 @@ beforeEach(() => {
   serviceLocator.registerLazySingleton(UniLinksService, () => service);
 });
 
-/** The app also loads its catalogues and the session; only the vendor lookups matter here. */
+/** The app also loads its catalogues, the session and the latest tab; only the lookups by short id matter here. */
 const vendorRequests = (): string[] =>
-  server.requests.map((request) => request.url).filter((url) => url.startsWith('/api/vendors/'));
+  server.requests
+    .map((request) => request.url)
+    .filter((url) => url.startsWith('/api/vendors/') && !url.startsWith('/api/vendors/latest'));
 
 async function openApp(): Promise<void> {
   await render(<MyApp />);
@@ -108,12 +110,17 @@ describe('links from the platform', () => {
     expect(pendingOpeningLink()).toBe('https://mavren.tw/?v=FIRST');
 
     jest.useRealTimers();
-    await openApp();
+    // The home acts on the opening link by itself: its vendor is unknown, and the detail screen
+    // opens all the same; only the later link finds a vendor.
+    const knownVendor = server.answer;
+    server.answer = (request) => (request.url.endsWith('/FIRST') ? { status: 404, body: '' } : knownVendor(request));
+    await render(<MyApp />);
+    await waitFor(() => expect(vendorRequests()).toEqual(['/api/vendors/FIRST']), { timeout: 5000 });
     expect(screen.queryByRole('alert')).toBeNull();
     await act(async () => fakes.links.receive(`https://mavren.tw/?v=${shortId}`));
 
     expect(screen.getByText(`Received Dynamic Link : https://mavren.tw/?v=${shortId}`)).toBeTruthy();
-    await screen.findByText('陳師傅養生館');
+    await screen.findByText('陳師傅養生館', {}, { timeout: 5000 });
     expect(navigatorKey.getCurrentRoute()?.name).toBe('/vendorDetail/');
   });
 

@@ -77,14 +77,14 @@ async function postJson(path: string, body: object): Promise<number> {
 
 /** The sign-in link mailed to `to`, from the development outbox. */
 async function mailedLink(to: string): Promise<string> {
+  let mails: { to: string; link: string }[] = [];
   for (let attempt = 0; attempt < 50; attempt += 1) {
-    const response = await fetch(`${server.url}/auth/outbox.json`);
-    const mails = (await response.json()) as { to: string; link: string }[];
-    const mail = mails.find((item) => item.to === to);
+    mails = (await (await fetch(`${server.url}/auth/outbox.json`)).json()) as typeof mails;
+    const mail = mails.find((item) => item.to.toLowerCase() === to.toLowerCase());
     if (mail !== undefined) return mail.link;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`no mail to ${to}`);
+  throw new Error(`no mail to ${to} in ${JSON.stringify(mails)}`);
 }
 
 it('signs in by an e-mailed link, restores the session after a restart and signs out', async () => {

@@ -216,6 +216,8 @@ class WriterConnection {
 
 // Two requests in flight per reader hide the message round trip without queueing long behind one.
 const IN_FLIGHT_PER_READER = 2;
+// A reader opens in well under a second; one that does not has hung, and the start fails loudly.
+const READY_TIMEOUT_MS = 20_000;
 
 interface Job {
   id: number;
@@ -263,7 +265,9 @@ class ReaderPool {
           worker.once('message', onMessage);
           worker.once('error', reject);
           worker.once('exit', onExit);
+          const timer = setTimeout(() => reject(new Error(`SQLite reader not ready after ${READY_TIMEOUT_MS} ms`)), READY_TIMEOUT_MS);
           cleanups.push(() => {
+            clearTimeout(timer);
             worker.off('message', onMessage);
             worker.off('error', reject);
             worker.off('exit', onExit);
@@ -271,12 +275,12 @@ class ReaderPool {
         }),
     );
     const outcome = await Promise.allSettled(ready);
+    for (const cleanup of cleanups) cleanup();
     const failed = outcome.find((result) => result.status === 'rejected');
     if (failed !== undefined) {
       await Promise.all(started.map((worker) => worker.terminate()));
       throw failed.reason;
     }
-    for (const cleanup of cleanups) cleanup();
     for (const worker of started) worker.unref();
     return new ReaderPool(started.map((worker) => ({ worker, jobs: new Map() })));
   }

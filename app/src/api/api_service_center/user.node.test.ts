@@ -2,9 +2,11 @@ import { AppUser, LoginStatus } from '../../models/app_user';
 import { ApiServiceCenter } from '../api_service_center';
 import { RecordingServer } from '../recording_server';
 
-// The config module loads these platform libraries, which cannot run under plain Node.
+// The activity post reaches screen code and native modules that cannot run under plain Node.
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
+jest.mock('react-native', () => ({ Platform: { OS: 'ios' }, StyleSheet: { create: (styles: object) => styles } }));
+jest.mock('react-native-safe-area-context', () => ({}));
+jest.mock('expo-location', () => ({}));
 jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({}) }));
 jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
 
@@ -18,7 +20,9 @@ afterAll(() => server.close());
 beforeEach(() => server.clear());
 
 async function requestCount(count: number): Promise<void> {
-  while (server.requests.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let wait = 0; server.requests.length < count && wait < 100; wait += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 describe('logintUser', () => {
@@ -33,10 +37,10 @@ describe('logintUser', () => {
     expect(result.data).toMatchObject({ id: 'id-1', uid: 'u1', loginStatus: LoginStatus.loggedIn });
     const [upsert, activity] = server.requests;
     expect(upsert.method).toBe('POST');
+    // Absent values and the empty method list stay out of the body.
     expect(JSON.parse(upsert.body)).toEqual({
       uid: 'u1',
       email: 'mei@example.com',
-      providerData: [],
       loginStatus: 'loggedIn',
       authSource: 'unknown',
       deviceType: 'Android',

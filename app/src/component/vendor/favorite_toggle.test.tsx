@@ -1,0 +1,51 @@
+import React from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { RecordingServer } from '../../api/recording_server';
+import { Vendor } from '../../models/vendor';
+import { setHostedAuth } from '../../platform/hosted_auth';
+import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
+import { serviceLocator } from '../../services/service_locator';
+import { FavoriteService } from '../../shared_model/favorite_service';
+import { installNodeHttpFetch } from '../../shared_model/node_http_fetch';
+import { settle } from '../../test_support/list_screens';
+import { registerShellServices } from '../../test_support/shell_fixture';
+import { FavoriteToggle } from './favorite_toggle';
+
+let server: RecordingServer;
+/** Favorite changes only: the session restore of the signed-out user asks the server too. */
+const changes = (): string[] =>
+  server.requests.filter((request) => request.url.startsWith('/api/favorites')).map((request) => `${request.method} ${request.url}`);
+const heart = () => screen.getByRole('button', { name: '收藏' });
+const isFavorite = (): unknown => heart().props.accessibilityState?.selected;
+
+beforeAll(async () => {
+  installNodeHttpFetch();
+  setHostedAuth(new FakeHostedAuth());
+  server = await RecordingServer.start();
+  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.clear();
+  serviceLocator.reset();
+  registerShellServices();
+});
+
+describe('FavoriteToggle', () => {
+  it('adds the vendor through the server and, signed out, takes it back locally', async () => {
+    const vendor = new Vendor('0f8fad5b-d9cb-469f-a165-70867728950e', '晨曦工作室');
+    await render(<FavoriteToggle vendor={vendor} />);
+    expect(isFavorite()).toBe(false);
+
+    await fireEvent.press(heart());
+    await settle();
+    expect(isFavorite()).toBe(true);
+    expect(changes()).toEqual(['POST /api/favorites/add']);
+
+    await fireEvent.press(heart());
+    await settle();
+    expect(isFavorite()).toBe(false);
+    expect(changes()).toHaveLength(1);
+    expect(serviceLocator.get(FavoriteService).collectionVendors).toEqual([]);
+  });
+});

@@ -1,0 +1,75 @@
+import React from 'react';
+import { act, screen } from '@testing-library/react-native';
+import { RecordingServer } from '../../api/recording_server';
+import { setHostedAuth } from '../../platform/hosted_auth';
+import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
+import { serviceLocator } from '../../services/service_locator';
+import { AppModel } from '../../shared_model/app_model';
+import { installNodeHttpFetch } from '../../shared_model/node_http_fetch';
+import { pullToRefresh, renderListScreen, scrollList, settle, vendorPage } from '../../test_support/list_screens';
+import { registerShellServices } from '../../test_support/shell_fixture';
+import { LatestVendorPage, latestEmptyMessage } from './latest_vendor_page';
+
+let server: RecordingServer;
+const requested = (): string[] => server.requests.map((request) => request.url.replace(/&latitude.*/, ''));
+
+beforeAll(async () => {
+  installNodeHttpFetch();
+  setHostedAuth(new FakeHostedAuth());
+  server = await RecordingServer.start();
+  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.clear();
+  serviceLocator.reset();
+  registerShellServices();
+});
+
+describe('LatestVendorPage', () => {
+  it('shows our message for an empty first page and does not ask for it again by itself', async () => {
+    await renderListScreen(<LatestVendorPage />);
+    await settle();
+
+    expect(screen.getByText(latestEmptyMessage)).toBeTruthy();
+    await act(() => {
+      serviceLocator.get(AppModel).selectedVendor = undefined;
+    });
+    await settle();
+    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
+  });
+
+  it('loads the next page near the end of the list, and a pull starts again from the first with a fresh position', async () => {
+    server.answer = (request) => ({ body: vendorPage(request.url.includes('page=0') ? 0 : 20, 20) });
+    await renderListScreen(<LatestVendorPage />);
+    await settle();
+    expect(screen.getByText('按摩師0')).toBeTruthy();
+
+    await scrollList(500);
+    await settle();
+    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
+    await scrollList(299);
+    await settle();
+    expect(requested()).toEqual(['/api/vendors/latest?page=0', '/api/vendors/latest?page=1']);
+    expect(serviceLocator.get(AppModel).latestVendors).toHaveLength(40);
+
+    serviceLocator.get(AppModel).position = { latitude: 1, longitude: 2 };
+    await pullToRefresh();
+    expect(server.requests.map((request) => request.url).at(-1)).toBe(
+      '/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654',
+    );
+    expect(serviceLocator.get(AppModel).latestVendors).toHaveLength(20);
+  });
+
+  it('keeps the cards it showed when a refresh fails', async () => {
+    server.answer = () => ({ body: vendorPage(0, 3) });
+    await renderListScreen(<LatestVendorPage />);
+    await settle();
+
+    server.answer = () => ({ body: '{"vendors":"not a list"}' });
+    await pullToRefresh();
+
+    expect(screen.getByText('按摩師2')).toBeTruthy();
+    expect(serviceLocator.get(AppModel).isLoading).toBe(false);
+  });
+});
