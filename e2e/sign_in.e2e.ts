@@ -50,9 +50,13 @@ test('an e-mailed link signs the user in, and a reload keeps the session', async
 
   await page.goto(`${server.url}/auth/outbox`);
   await page.getByText(email).first().waitFor();
+  // The link opens the app, which signs in, stores the user at the server and shows the main page anew.
+  const upsert = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith('/api/appusers/'));
+  const favorites = page.waitForResponse((response) => response.url().includes('/api/myfavorites/'));
   await page.locator('a[href*="oobCode="]').first().click();
+  assert.equal((await upsert).status(), 200);
+  await favorites;
 
-  // The link opens the app, which signs in and shows the main page anew.
   await showProfileTab(page);
   await page.getByText(email).waitFor({ timeout: 15_000 });
   assert.equal(new URL(page.url()).search, '', 'the used sign-in code is gone from the address');
