@@ -1,31 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { buildWebExport } from '../scripts/build_web.mjs';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { startCompanionServer } from '../scripts/companion_server.cjs';
+import { test } from 'node:test';
+import { newPhoneContext } from './support/browser.ts';
+import { appUnderTest } from './support/app_under_test.ts';
 
-let server: Awaited<ReturnType<typeof startCompanionServer>>;
-let browser: Browser;
-
-before(async () => {
-  buildWebExport();
-  server = await startCompanionServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 test('the app opens on the latest listings and reaches the terms from the login screen', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
 
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   const latest = page.getByRole('tab', { name: '最新按摩', exact: true });
   await latest.waitFor();
   assert.equal(await latest.getAttribute('aria-selected'), 'true');

@@ -1,32 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { buildWebExport } from '../scripts/build_web.mjs';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { startCompanionServer } from '../scripts/companion_server.cjs';
+import { test } from 'node:test';
+import { newPhoneContext } from './support/browser.ts';
+import { appUnderTest } from './support/app_under_test.ts';
 
-let server: Awaited<ReturnType<typeof startCompanionServer>>;
-let browser: Browser;
-
-before(async () => {
-  buildWebExport();
-  server = await startCompanionServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 test('the latest tab shows vendor cards and loads the next page when scrolled to the end', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const firstPage = page.waitForResponse((response) => response.url().includes('/api/vendors/latest?page=0'));
 
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   const shown = (await (await firstPage).json()) as { name: string }[];
   assert.equal(shown.length, 20);
   const cards = page.getByTestId('vender-card');

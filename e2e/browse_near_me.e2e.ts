@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { buildWebExport } from '../scripts/build_web.mjs';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { startCompanionServer } from '../scripts/companion_server.cjs';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser.ts';
+import { appUnderTest } from './support/app_under_test.ts';
 
-let server: Awaited<ReturnType<typeof startCompanionServer>>;
-let browser: Browser;
-
-before(async () => {
-  buildWebExport();
-  server = await startCompanionServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 interface ListedVendor {
   name: string;
@@ -41,11 +28,11 @@ async function nearMeList(page: Page, query: string, action: () => Promise<unkno
 }
 
 test('the near-me tab lists the vendors near the phone with distances, and the filter buttons narrow them', async () => {
-  const context = await newPhoneContext(browser, { geolocation: taipei });
+  const context = await newPhoneContext(app.browser, { geolocation: taipei });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
 
   const everyone = await nearMeList(page, '?page=0', () => page.getByRole('tab', { name: '離我最近', exact: true }).click());

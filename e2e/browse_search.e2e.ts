@@ -1,23 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { buildWebExport } from '../scripts/build_web.mjs';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { startCompanionServer } from '../scripts/companion_server.cjs';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser.ts';
+import { appUnderTest } from './support/app_under_test.ts';
 
-let server: Awaited<ReturnType<typeof startCompanionServer>>;
-let browser: Browser;
-
-before(async () => {
-  buildWebExport();
-  server = await startCompanionServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 interface FoundVendor {
   name: string;
@@ -51,11 +38,11 @@ async function choose(page: Page, dropdown: string, entry: string): Promise<void
 }
 
 test('the search tab searches for women in studios, sorts by the label chosen and searches by district', async () => {
-  const context = await newPhoneContext(browser, { geolocation: { latitude: 25.033, longitude: 121.5654 } });
+  const context = await newPhoneContext(app.browser, { geolocation: { latitude: 25.033, longitude: 121.5654 } });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
 
   const first = await searched(page, () => page.getByRole('tab', { name: '搜尋', exact: true }).click());

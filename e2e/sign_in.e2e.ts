@@ -1,27 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { buildWebExport } from '../scripts/build_web.mjs';
-import { launchBrowser, newPhoneContext } from './support/browser.ts';
-import { startCompanionServer } from '../scripts/companion_server.cjs';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from './support/browser.ts';
+import { appUnderTest } from './support/app_under_test.ts';
 
-let server: Awaited<ReturnType<typeof startCompanionServer>>;
-let browser: Browser;
-
-before(async () => {
-  buildWebExport();
-  server = await startCompanionServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = appUnderTest();
 
 /** From the home, through the profile tab's prompt, to the login screen. */
 async function openLoginScreen(page: Page): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(app.server.url);
   await page.getByRole('tab', { name: '帳號', exact: true }).click();
   await page.getByRole('button', { name: '登入', exact: true }).click();
   await page.getByRole('heading', { name: '登入Mavren' }).waitFor();
@@ -33,7 +20,7 @@ async function showProfileTab(page: Page): Promise<void> {
 }
 
 test('an e-mailed link signs the user in, and a reload keeps the session', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -48,7 +35,7 @@ test('an e-mailed link signs the user in, and a reload keeps the session', async
   await page.getByText('請在此裝置上打開您的電子郵件收通知信, 點選信中登入連結!').waitFor();
   await page.getByRole('button', { name: '確定', exact: true }).click();
 
-  await page.goto(`${server.url}/auth/outbox`);
+  await page.goto(`${app.server.url}/auth/outbox`);
   await page.getByText(email).first().waitFor();
   // The link opens the app, which signs in, stores the user at the server and shows the main page anew.
   const upsert = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith('/api/appusers/'));
@@ -71,7 +58,7 @@ test('an e-mailed link signs the user in, and a reload keeps the session', async
 });
 
 test('"匿名使用Mavren" goes on to the main page without an account', async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
 
   await openLoginScreen(page);
