@@ -3,10 +3,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { RecordingServer } from '../api/recording_server';
 import { navigatorKey } from '../config';
 import { MyApp } from '../my_app';
-import { installNodeFetch, registerShellServices, type ShellFakes } from '../test_support/shell_fixture';
+import { registerShellServices, type ShellFakes } from '../test_support/shell_fixture';
 import { serviceLocator } from './service_locator';
 import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink, UniLinksService, type EmailLinkSignIn } from './uni_links_service';
 import { Vendor } from '../models/vendor';
+import { installNodeFetch } from '../test_support/node_http_fetch';
 
 const vendorId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const shortId = 'D4-tW9nLRp-hZXCGdyiVDg';

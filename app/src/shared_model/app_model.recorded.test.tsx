@@ -16,7 +16,7 @@ import { FakeLocation } from '../platform/location/fake';
 import { serviceLocator } from '../services/service_locator';
 import { installDebugPrint } from '../util/debug_print';
 import { AppModel, positionTimeLimitMs } from './app_model';
-import { installNodeHttpFetch } from './node_http_fetch';
+import { installNodeFetch } from '../test_support/node_http_fetch';
 
 const ids = ['0f8fad5b-d9cb-469f-a165-70867728950e', '7c9e6679-7425-40de-944b-e07fc1f90ae7'];
 
@@ -64,7 +64,7 @@ async function received(match: (request: ReceivedRequest) => boolean): Promise<R
 }
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await RecordingServer.start();
   process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;

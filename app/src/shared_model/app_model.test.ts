@@ -6,7 +6,7 @@ import { Vendor, VendorType } from '../models/vendor';
 import { serviceLocator } from '../services/service_locator';
 import { AppModel } from './app_model';
 import { FavoriteService } from './favorite_service';
-import { installNodeHttpFetch } from './node_http_fetch';
+import { installNodeFetch } from '../test_support/node_http_fetch';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCompanionServer } = require('../../../scripts/companion_server.cjs') as {
@@ -22,7 +22,7 @@ let model: AppModel;
 const genders = (vendors: readonly Vendor[]): Set<string | undefined> => new Set(vendors.map((vendor) => vendor.gender));
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await startCompanionServer();
   process.env.EXPO_PUBLIC_API_ENDPOINT = server.apiEndpoint;

@@ -9,8 +9,8 @@ import { serviceLocator } from '../services/service_locator';
 import { AppModel } from './app_model';
 import type { AuthServiceAdapter } from './auth_service_adapter';
 import { FavoriteService } from './favorite_service';
-import { installNodeHttpFetch } from './node_http_fetch';
 import { signedInUser, startTestSession } from './test_session';
+import { installNodeFetch } from '../test_support/node_http_fetch';
 
 const ids = ['0f8fad5b-d9cb-469f-a165-70867728950e', '7c9e6679-7425-40de-944b-e07fc1f90ae7'];
 
@@ -27,7 +27,7 @@ let session: AuthServiceAdapter;
 let notified: jest.Mock;
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await RecordingServer.start();
   process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;

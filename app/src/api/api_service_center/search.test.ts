@@ -5,10 +5,10 @@ import { FakeLocation } from '../../platform/location/fake';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
 import { FavoriteService } from '../../shared_model/favorite_service';
-import { installNodeHttpFetch } from '../../shared_model/node_http_fetch';
 import { signedInUser, startTestSession } from '../../shared_model/test_session';
 import { ApiServiceCenter } from '../api_service_center';
 import { RecordingServer, type ReceivedRequest } from '../recording_server';
+import { installNodeFetch } from '../../test_support/node_http_fetch';
 
 let server: RecordingServer;
 
@@ -23,7 +23,7 @@ async function activitySent(): Promise<ReceivedRequest> {
 }
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await RecordingServer.start();
   process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;

@@ -6,10 +6,10 @@ import { setHostedAuth } from '../../platform/hosted_auth';
 import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
 import { serviceLocator } from '../../services/service_locator';
 import { FavoriteService } from '../../shared_model/favorite_service';
-import { installNodeHttpFetch } from '../../shared_model/node_http_fetch';
 import { settle } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { FavoriteToggle } from './favorite_toggle';
+import { installNodeFetch } from '../../test_support/node_http_fetch';
 
 let server: RecordingServer;
 /** Favorite changes only: the session restore of the signed-out user asks the server too. */
@@ -19,7 +19,7 @@ const heart = () => screen.getByRole('button', { name: '收藏' });
 const isFavorite = (): unknown => heart().props.accessibilityState?.selected;
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await RecordingServer.start();
   process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;

@@ -5,16 +5,16 @@ import { setHostedAuth } from '../../platform/hosted_auth';
 import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
-import { installNodeHttpFetch } from '../../shared_model/node_http_fetch';
 import { pullToRefresh, renderListScreen, scrollList, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { LatestVendorPage, latestEmptyMessage } from './latest_vendor_page';
+import { installNodeFetch } from '../../test_support/node_http_fetch';
 
 let server: RecordingServer;
 const requested = (): string[] => server.requests.map((request) => request.url.replace(/&latitude.*/, ''));
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await RecordingServer.start();
   process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;

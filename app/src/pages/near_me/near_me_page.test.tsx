@@ -7,10 +7,10 @@ import { LocationPermission } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
-import { installNodeHttpFetch } from '../../shared_model/node_http_fetch';
 import { pullToRefresh, renderListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { NearMePage, noPositionMessage } from './near_me_page';
+import { installNodeFetch } from '../../test_support/node_http_fetch';
 
 let server: RecordingServer;
 let location: FakeLocation;
@@ -26,7 +26,7 @@ const tap = async (label: string): Promise<void> => {
 };
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await RecordingServer.start();
   process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;

@@ -5,10 +5,10 @@ import { RecordingServer } from '../../api/recording_server';
 import { setHostedAuth } from '../../platform/hosted_auth';
 import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
 import { serviceLocator } from '../../services/service_locator';
-import { installNodeHttpFetch } from '../../shared_model/node_http_fetch';
 import { renderListScreen, replaceListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { SearchPage, noResultsMessage } from './search_page';
+import { installNodeFetch } from '../../test_support/node_http_fetch';
 
 let server: RecordingServer;
 /** The bodies of the searches, without the position every one of them carries. */
@@ -24,7 +24,7 @@ const sortShown = (): unknown => screen.getByRole('combobox', { name: '排序方
 const women = { genders: ['女'], vendorTypes: ['個人工作室'] };
 
 beforeAll(async () => {
-  installNodeHttpFetch();
+  installNodeFetch();
   setHostedAuth(new FakeHostedAuth());
   server = await RecordingServer.start();
   process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;

@@ -12,8 +12,9 @@ import { setHostedAuth } from '../../platform/hosted_auth';
 import { pushNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
-import { installNodeFetch, registerShellServices } from '../../test_support/shell_fixture';
+import { registerShellServices } from '../../test_support/shell_fixture';
 import { SearchFormScreen } from './search_form';
+import { installNodeFetch } from '../../test_support/node_http_fetch';
 
 /** Where the fake location service puts the phone. */
 const position = { latitude: 25.033, longitude: 121.5654 };
