@@ -21,35 +21,8 @@ export interface VendorFilters {
 
 export type SortOrder = 'distance' | 'commentCount' | 'rating' | 'viewCount' | 'favCount' | 'updateDate';
 
-export interface VendorRow {
-  id: string;
-  name: string;
-  line_id: string | null;
-  we_chat_id: string | null;
-  phone_number: string | null;
-  full_address: string | null;
-  type_of_vender: string | null;
-  gender: string | null;
-  age: string | null;
-  seniority: string | null;
-  service_provided: string | null;
-  tags: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  intro: string;
-  referral: string | null;
-  zipcode: number;
-  photos: string;
-  rated_photos: string;
-  view_count: number;
-  fav_count: number;
-  rating: number;
-  comment_count: number;
-  disabled: number;
-  promotion_end_date: string;
-  update_date: string;
-  distance: number | null;
-}
+/** A listed vendor as the lists read it: every column but the city and creation day, with its distance. */
+export type VendorRow = Omit<VendorTable, 'city' | 'create_date'> & { distance: number | null };
 
 type VendorQuery = SelectQueryBuilder<Database, 'vendors', object>;
 
