@@ -5,7 +5,7 @@
 // against a static HTML page with the first page's cards. Long tasks come from the browser's
 // performance timeline, frame gaps from requestAnimationFrame.
 // Run: npm run bench:list (BENCH_VENDORS sets the seed, BENCH_LOADS the first-card repetitions,
-// BENCH_STEP the pixels scrolled per frame).
+// BENCH_STEP the pixels scrolled per frame). About 10 minutes: the plain page scrolls slowly.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -21,6 +21,7 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const STEP = Number(process.env.BENCH_STEP ?? 250);
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 const FRAME_MS = 1000 / 60;
+const LINK_START_DELAY_MS = 2000;
 
 interface CompanionServer {
   url: string;
@@ -54,6 +55,8 @@ interface ScrollFigures {
 
 // Installed before any script of the page: the long tasks, and the moment the first card is drawn.
 const probe = `
+  // tsx keeps function names with a helper that the page does not have.
+  window.__name = (target) => target;
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -114,7 +117,8 @@ ${cards}
 </div></body></html>`;
 }
 
-async function allLatestVendors(apiEndpoint: string): Promise<ListedVendor[]> {
+/** Every vendor of the latest list, with photo addresses relative to the server. */
+async function allLatestVendors(apiEndpoint: string, origin: string): Promise<ListedVendor[]> {
   const vendors: ListedVendor[] = [];
   for (let page = 0; ; page++) {
     const response = await fetch(
@@ -122,6 +126,9 @@ async function allLatestVendors(apiEndpoint: string): Promise<ListedVendor[]> {
     );
     const list = (await response.json()) as ListedVendor[];
     if (list.length === 0) return vendors;
+    for (const vendor of list) {
+      vendor.photos = (vendor.photos ?? []).map((photo) => ({ filePath: photo.filePath.replace(origin, '') }));
+    }
     vendors.push(...list);
   }
 }
@@ -215,15 +222,20 @@ async function main(): Promise<void> {
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-web-'));
   cpSync(path.join(root, 'app', 'dist'), webDir, { recursive: true });
 
+  // The server serves the files its web folder holds when it starts, so a first run of the same
+  // seed gives the cards for the static pages. The seed is deterministic: same vendors, same order.
   console.log(`Seeding ${VENDORS} vendors...`);
+  const seedRun = await startCompanionServer({ SEED_VENDORS: String(VENDORS), WEB_DIR: webDir });
+  const vendors = await allLatestVendors(seedRun.apiEndpoint, seedRun.url);
+  await seedRun.stop();
+  writeFileSync(path.join(webDir, 'static_list.html'), staticPage(vendors));
+  writeFileSync(path.join(webDir, 'static_first.html'), staticPage(vendors.slice(0, 20)));
+  console.log(`${vendors.length} vendors listed (the seed's disabled vendors are not).`);
+
   const server = await startCompanionServer({ SEED_VENDORS: String(VENDORS), WEB_DIR: webDir });
   const browser = await launchBrowser();
   try {
-    const vendors = await allLatestVendors(server.apiEndpoint);
-    writeFileSync(path.join(webDir, 'static_list.html'), staticPage(vendors));
-    writeFileSync(path.join(webDir, 'static_first.html'), staticPage(vendors.slice(0, 20)));
-    console.log(`${vendors.length} vendors listed (the seed's disabled vendors are not).`);
-
+    console.log('Loading the app and the static page...');
     const appTimes = await firstCardMs(browser, server.url);
     const staticTimes = await firstCardMs(browser, `${server.url}/static_first.html`);
     const appFirst = median(appTimes);
@@ -232,6 +244,12 @@ async function main(): Promise<void> {
     console.log(`  app          ${appFirst.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  static HTML  ${staticFirst.toFixed(0)} ms  (${staticTimes.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`  ratio        ${(appFirst / staticFirst).toFixed(2)}x  (goal ≤ 1.5x)`);
+    // Start-up awaits the link service, which waits 2 s before it looks at links.
+    const afterLinkWait = appFirst - LINK_START_DELAY_MS;
+    console.log(
+      `  app without the start-up's ${LINK_START_DELAY_MS} ms link wait: ${afterLinkWait.toFixed(0)} ms, ` +
+        `ratio ${(afterLinkWait / staticFirst).toFixed(2)}x`,
+    );
 
     console.log(`\nScrolling ${vendors.length} cards top to bottom, ${STEP} px a frame:`);
     const app = await openPage(browser, server.url);

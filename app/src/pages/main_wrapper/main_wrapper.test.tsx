@@ -71,6 +71,17 @@ describe('the notices of the home', () => {
     expect(screen.getByText('新版本上架了')).toBeTruthy();
   });
 
+  it('leaves the notices to the new main screen when a sign-in replaces it within half a second', async () => {
+    registerShellServices({ AppAnnouncement: announcement });
+    await getRemoteConfigParameters();
+    await render(<MyApp />);
+    await screen.findByRole('tab', { name: '最新按摩' });
+    await act(() => navigatorKey.reset({ index: 0, routes: [{ name: '/mainPage/' }] }));
+    await act(() => jest.advanceTimersByTimeAsync(alertDelay));
+
+    expect(screen.getAllByText('春節期間客服暫停')).toHaveLength(1);
+  });
+
   it('opens the announcement link from "確定"', async () => {
     const fakes = await openApp();
     fakes.remote.values.AppAnnouncement = announcement;

@@ -19,7 +19,11 @@ export function MainWrapper(): React.JSX.Element {
   const [viewModel] = useState(() => new MainWrapperViewModel());
   useNotifier(viewModel);
   useEffect(() => {
-    showAlertIfNeedInApp().catch((error: unknown) => debugPrint(String(error)));
+    let shown = true;
+    showAlertIfNeedInApp(() => shown).catch((error: unknown) => debugPrint(String(error)));
+    return () => {
+      shown = false;
+    };
   }, []);
   return (
     <MainPage
@@ -31,8 +35,11 @@ export function MainWrapper(): React.JSX.Element {
 }
 
 /** A failing version check ends this, and the opening link then waits for the next main screen. */
-export async function showAlertIfNeedInApp(): Promise<void> {
+export async function showAlertIfNeedInApp(stillShown: () => boolean = () => true): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, alertDelay));
+  // A main screen replaced within its first half second (a sign-in opens a new one) leaves the
+  // notices and the opening link to its successor instead of showing them twice.
+  if (!stillShown()) return;
   await checkAppAnnouncement();
   await checkVersion();
   void checlDeepLink();
