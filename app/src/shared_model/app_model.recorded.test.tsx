@@ -9,14 +9,12 @@ import { navigatorKey } from '../config';
 import type { JsonObject } from '../models/json';
 import { SearchCriteria } from '../models/search_criteria';
 import { Vendor } from '../models/vendor';
-import { setHostedAuth } from '../platform/hosted_auth';
-import { FakeHostedAuth } from '../platform/hosted_auth/fake';
 import { LocationPermission } from '../platform/location';
 import { FakeLocation } from '../platform/location/fake';
 import { serviceLocator } from '../services/service_locator';
 import { installDebugPrint } from '../util/debug_print';
 import { AppModel, positionTimeLimitMs } from './app_model';
-import { installNodeFetch } from '../test_support/node_http_fetch';
+import { startRecordedApi } from '../test_support/recorded_api';
 
 const ids = ['0f8fad5b-d9cb-469f-a165-70867728950e', '7c9e6679-7425-40de-944b-e07fc1f90ae7'];
 
@@ -64,10 +62,7 @@ async function received(match: (request: ReceivedRequest) => boolean): Promise<R
 }
 
 beforeAll(async () => {
-  installNodeFetch();
-  setHostedAuth(new FakeHostedAuth());
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  server = await startRecordedApi();
   installDebugPrint(true, (text) => log.push(text));
 });
 afterAll(() => server.close());

@@ -1,14 +1,12 @@
 import { SearchCriteria } from '../../models/search_criteria';
-import { setHostedAuth } from '../../platform/hosted_auth';
-import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
 import { FakeLocation } from '../../platform/location/fake';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
 import { FavoriteService } from '../../shared_model/favorite_service';
 import { signedInUser, startTestSession } from '../../shared_model/test_session';
 import { ApiServiceCenter } from '../api_service_center';
-import { RecordingServer, type ReceivedRequest } from '../recording_server';
-import { installNodeFetch } from '../../test_support/node_http_fetch';
+import type { ReceivedRequest, RecordingServer } from '../recording_server';
+import { startRecordedApi } from '../../test_support/recorded_api';
 
 let server: RecordingServer;
 
@@ -23,10 +21,7 @@ async function activitySent(): Promise<ReceivedRequest> {
 }
 
 beforeAll(async () => {
-  installNodeFetch();
-  setHostedAuth(new FakeHostedAuth());
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 beforeEach(() => {

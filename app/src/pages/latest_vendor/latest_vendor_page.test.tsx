@@ -1,23 +1,18 @@
 import React from 'react';
 import { act, screen } from '@testing-library/react-native';
-import { RecordingServer } from '../../api/recording_server';
-import { setHostedAuth } from '../../platform/hosted_auth';
-import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
+import type { RecordingServer } from '../../api/recording_server';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
 import { pullToRefresh, renderListScreen, scrollList, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { LatestVendorPage, latestEmptyMessage } from './latest_vendor_page';
-import { installNodeFetch } from '../../test_support/node_http_fetch';
+import { startRecordedApi } from '../../test_support/recorded_api';
 
 let server: RecordingServer;
 const requested = (): string[] => server.requests.map((request) => request.url.replace(/&latitude.*/, ''));
 
 beforeAll(async () => {
-  installNodeFetch();
-  setHostedAuth(new FakeHostedAuth());
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,8 +1,6 @@
 import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { RecordingServer } from '../../api/recording_server';
-import { setHostedAuth } from '../../platform/hosted_auth';
-import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
+import type { RecordingServer } from '../../api/recording_server';
 import { LocationPermission } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
 import { serviceLocator } from '../../services/service_locator';
@@ -10,7 +8,7 @@ import { AppModel } from '../../shared_model/app_model';
 import { pullToRefresh, renderListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { NearMePage, noPositionMessage } from './near_me_page';
-import { installNodeFetch } from '../../test_support/node_http_fetch';
+import { startRecordedApi } from '../../test_support/recorded_api';
 
 let server: RecordingServer;
 let location: FakeLocation;
@@ -26,10 +24,7 @@ const tap = async (label: string): Promise<void> => {
 };
 
 beforeAll(async () => {
-  installNodeFetch();
-  setHostedAuth(new FakeHostedAuth());
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,14 +1,12 @@
 import React from 'react';
 import { View } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import { RecordingServer } from '../../api/recording_server';
-import { setHostedAuth } from '../../platform/hosted_auth';
-import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
+import type { RecordingServer } from '../../api/recording_server';
 import { serviceLocator } from '../../services/service_locator';
 import { renderListScreen, replaceListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { SearchPage, noResultsMessage } from './search_page';
-import { installNodeFetch } from '../../test_support/node_http_fetch';
+import { startRecordedApi } from '../../test_support/recorded_api';
 
 let server: RecordingServer;
 /** The bodies of the searches, without the position every one of them carries. */
@@ -24,10 +22,7 @@ const sortShown = (): unknown => screen.getByRole('combobox', { name: '排序方
 const women = { genders: ['女'], vendorTypes: ['個人工作室'] };
 
 beforeAll(async () => {
-  installNodeFetch();
-  setHostedAuth(new FakeHostedAuth());
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 beforeEach(() => {
