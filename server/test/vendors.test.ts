@@ -162,9 +162,10 @@ describeOnEachDatabase('vendor search', (server) => {
     }
   });
 
-  test('"離我最近" sorts by distance from the sent position', async () => {
-    const list = await search({ SortBy: '離我最近', ...SPOT });
-    assert.deepEqual(list.map((v) => v.id), ordinary.slice(0, 20).map((v) => v.id));
+  test('"離我最近", and no sort with a position (the search screen shows "離我最近" then), sort by distance', async () => {
+    const nearest = ordinary.slice(0, 20).map((v) => v.id);
+    assert.deepEqual((await search({ SortBy: '離我最近', ...SPOT })).map((v) => v.id), nearest);
+    assert.deepEqual((await search({ ...SPOT })).map((v) => v.id), nearest);
   });
 
   test('criteria narrow the results', async () => {

@@ -138,7 +138,9 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
         criteria.latitude !== undefined && criteria.longitude !== undefined
           ? { latitude: criteria.latitude, longitude: criteria.longitude }
           : undefined;
-      const sort = criteria.SortBy === undefined ? 'updateDate' : sortOfLabel[criteria.SortBy];
+      // The search screen shows "離我最近" until a sort is chosen, so no sort means nearest first
+      // (newest first when there is no position to measure from).
+      const sort = criteria.SortBy === undefined ? 'distance' : sortOfLabel[criteria.SortBy];
       return json(await vendors.search(request.query.page, filters, sort, position));
     },
   );
