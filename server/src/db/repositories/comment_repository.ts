@@ -1,20 +1,13 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { CategoryRatingTable, CommentTable, Database } from '../schema.js';
 
-export interface CommentRow {
-  comment_id: string;
-  parent_id: string | null;
-  vendor_id: string;
-  user_id: string;
-  rating: number | null;
-  selected_reply_tags: string | null;
-  is_deleted: number;
-  create_date: string;
+/** A review or reply as the lists read it, with its author's and vendor's names and pictures. */
+export type CommentRow = Omit<CommentTable, 'update_date'> & {
   display_name: string | null;
   photo_url: string | null;
   vendor_name: string | null;
   vendor_photos: string | null;
-}
+};
 
 export interface CategoryRatingRow {
   comment_id: string;

@@ -1,21 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { ConsumableTable, Database } from '../schema.js';
 
-export interface ConsumableRow {
-  id: string;
-  user_uid: string | null;
-  user_id: string;
-  product_id: string;
-  purchase_id: string | null;
-  purchase_token: string | null;
-  platform: string | null;
-  purchase_date: string | null;
-  promotion_end_date: string | null;
-  status: number;
-  vendor_id: string;
-  vendor_name: string | null;
-  create_date: string;
-}
+/** A purchase with the name of its vendor. */
+export type ConsumableRow = ConsumableTable & { vendor_name: string | null };
 
 export interface ConsumableInit {
   id: string;
