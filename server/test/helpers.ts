@@ -43,8 +43,22 @@ const backends: Backend[] = [
         drop: async () => {
           const client = new pg.Client({ connectionString: postgresUrl });
           await client.connect();
-          await client.query(`drop database if exists ${name} with (force)`);
-          await client.end();
+          try {
+            // An autovacuum worker may still be in the database, and only a superuser may end it:
+            // wait for it to leave (42501: not allowed to end it; 55006: still in use).
+            for (let attempt = 1; ; attempt += 1) {
+              try {
+                await client.query(`drop database if exists ${name} with (force)`);
+                break;
+              } catch (error) {
+                const code = (error as { code?: string }).code;
+                if ((code !== '42501' && code !== '55006') || attempt === 50) throw error;
+                await new Promise((resolve) => setTimeout(resolve, 200));
+              }
+            }
+          } finally {
+            await client.end();
+          }
         },
       };
     },
