@@ -1,6 +1,6 @@
 import { debugPrint } from '../util/debug_print';
 import { enumFromString } from '../util/string_to_enum';
-import { isJsonObject, type JsonObject, type JsonValue } from './json';
+import { isJsonObject, textOrNone, type JsonObject, type JsonValue } from './json';
 
 /** Session state; the wire text is the member name. */
 export enum LoginStatus {
@@ -35,11 +35,11 @@ export class FirebaseAuthData {
 
   static fromJson(json: JsonObject): FirebaseAuthData {
     return new FirebaseAuthData(
-      textOrNone(json.providerId, 'providerId'),
-      textOrNone(json.uid, 'uid'),
-      textOrNone(json.displayName, 'displayName'),
-      textOrNone(json.photoUrl, 'photoUrl'),
-      textOrNone(json.email, 'email'),
+      textOrNone(json, 'providerId'),
+      textOrNone(json, 'uid'),
+      textOrNone(json, 'displayName'),
+      textOrNone(json, 'photoUrl'),
+      textOrNone(json, 'email'),
     );
   }
 
@@ -137,19 +137,19 @@ export class AppUser implements FirebaseUserInfo {
         ? json.providerData.map((item) => FirebaseAuthData.fromJson(objectOf(item, 'providerData')))
         : [];
       return new AppUser({
-        uid: textOrNone(json.uid, 'uid'),
-        email: textOrNone(json.email, 'email'),
-        photoUrl: textOrNone(json.photoUrl, 'photoUrl'),
-        displayName: textOrNone(json.displayName, 'displayName'),
+        uid: textOrNone(json, 'uid'),
+        email: textOrNone(json, 'email'),
+        photoUrl: textOrNone(json, 'photoUrl'),
+        displayName: textOrNone(json, 'displayName'),
         providerData,
-        id: textOrNone(json.id, 'id'),
-        loginStatus: enumFromString(loginStatuses, textOrNone(json.loginStatus, 'loginStatus') ?? ''),
-        authSource: enumFromString(authSources, textOrNone(json.authSource, 'authSource') ?? ''),
-        phoneNumber: textOrNone(json.phoneNumber, 'phoneNumber'),
+        id: textOrNone(json, 'id'),
+        loginStatus: enumFromString(loginStatuses, textOrNone(json, 'loginStatus') ?? ''),
+        authSource: enumFromString(authSources, textOrNone(json, 'authSource') ?? ''),
+        phoneNumber: textOrNone(json, 'phoneNumber'),
         phoneNumberVerified: truthOrNone(json.phoneNumberVerified, 'phoneNumberVerified'),
-        coverPhotoUrl: textOrNone(json.coverPhotoUrl, 'coverPhotoUrl'),
-        deviceToken: textOrNone(json.deviceToken, 'deviceToken'),
-        deviceType: textOrNone(json.deviceType, 'deviceType'),
+        coverPhotoUrl: textOrNone(json, 'coverPhotoUrl'),
+        deviceToken: textOrNone(json, 'deviceToken'),
+        deviceType: textOrNone(json, 'deviceType'),
       });
     } catch (error) {
       debugPrint(`AppUser.fromJson: error: ${String(error)}`);
@@ -234,11 +234,6 @@ export class AppUser implements FirebaseUserInfo {
   }
 }
 
-function textOrNone(value: JsonValue | undefined, key: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
 
 function truthOrNone(value: JsonValue | undefined, key: string): boolean | undefined {
   if (value === undefined || value === null) return undefined;

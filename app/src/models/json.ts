@@ -21,6 +21,14 @@ export function jsonList(value: unknown, what: string): JsonValue[] {
   return value as JsonValue[];
 }
 
+/** The text under `key`; none when it is missing or null, and a value of another type fails decoding. */
+export function textOrNone(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
 /**
  * The plain text form of a decoded value, as error texts and free-text fields
  * show it: objects as {key: value, ...} and lists as [a, b] without quotes,

@@ -1,5 +1,5 @@
 import { parseIsoDateTime } from './iso_date_time';
-import type { JsonObject, JsonValue } from './json';
+import { textOrNone, type JsonObject, type JsonValue } from './json';
 
 /** One purchase of a pinned placement for a vendor's listing. */
 export class UserConsumable {
@@ -25,31 +25,25 @@ export class UserConsumable {
   /** Fails when "purchaseDate" is missing; a date text that does not parse gives no date. */
   static fromJson(json: JsonObject): UserConsumable {
     const consumable = new UserConsumable();
-    consumable.id = text(json, 'id');
-    consumable.userUid = text(json, 'userUid');
-    consumable.userId = text(json, 'userId');
-    consumable.productId = text(json, 'productId');
-    consumable.purchaseId = text(json, 'purchaseId');
-    consumable.purchaseToken = text(json, 'purchaseToken');
-    consumable.platform = text(json, 'platform');
+    consumable.id = textOrNone(json, 'id');
+    consumable.userUid = textOrNone(json, 'userUid');
+    consumable.userId = textOrNone(json, 'userId');
+    consumable.productId = textOrNone(json, 'productId');
+    consumable.purchaseId = textOrNone(json, 'purchaseId');
+    consumable.purchaseToken = textOrNone(json, 'purchaseToken');
+    consumable.platform = textOrNone(json, 'platform');
     const purchaseDate = json.purchaseDate;
     if (typeof purchaseDate !== 'string') throw new TypeError('"purchaseDate" is not a text');
     consumable.purchaseDate = parseIsoDateTime(purchaseDate);
-    const promotionEndDate = text(json, 'promotionEndDate');
+    const promotionEndDate = textOrNone(json, 'promotionEndDate');
     consumable.promotionEndDate = promotionEndDate === undefined ? undefined : parseIsoDateTime(promotionEndDate);
     consumable.status = integer(json.status);
-    consumable.vendorId = text(json, 'vendorId');
-    consumable.vendorName = text(json, 'vendorName');
+    consumable.vendorId = textOrNone(json, 'vendorId');
+    consumable.vendorName = textOrNone(json, 'vendorName');
     return consumable;
   }
 }
 
-function text(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
 
 function integer(value: JsonValue | undefined): number | undefined {
   if (value === undefined || value === null) return undefined;

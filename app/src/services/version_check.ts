@@ -1,5 +1,5 @@
 import { showAppSnackBar } from '../component/feedback';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { isJsonObject, textOrNone, type JsonObject, type JsonValue } from '../models/json';
 import { packageInfo as defaultPackageInfo, type PackageInfo } from '../platform/package_info';
 import { urlLauncher as defaultUrlLauncher, type UrlLauncher } from '../platform/url_launcher';
 import { debugPrint } from '../util/debug_print';
@@ -25,14 +25,14 @@ export class VersionCheckModel {
     }
     const messageNumber = json.messageNumber;
     if (typeof messageNumber !== 'string') throw new TypeError('"messageNumber" is not a text');
-    textOrNone(json.forceUpdateVersion, 'forceUpdateVersion');
+    textOrNone(json, 'forceUpdateVersion');
     return new VersionCheckModel(
       buildNumber,
       messageNumber,
       integerOrZero(json.force, 'force'),
       integerOrZero(json.show, 'show'),
-      textOrNone(json.message, 'message'),
-      textOrNone(json.androidStoreLink, 'androidStoreLink'),
+      textOrNone(json, 'message'),
+      textOrNone(json, 'androidStoreLink'),
     );
   }
 }
@@ -105,11 +105,6 @@ export class VersionCheck {
   }
 }
 
-function textOrNone(value: JsonValue | undefined, key: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
 
 function integerOrZero(value: JsonValue | undefined, key: string): number {
   if (value === undefined || value === null) return 0;

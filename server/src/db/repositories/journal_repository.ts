@@ -1,17 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database, JournalTable } from '../schema.js';
 
-export interface JournalRow {
-  id: string;
-  user_id: string;
-  vendor_id: string | null;
-  title: string | null;
-  content: string | null;
-  create_date: string;
-  update_date: string;
-  vendor_name: string | null;
-  vendor_photos: string | null;
-}
+/** A journal entry with the name and photos of its vendor. */
+export type JournalRow = JournalTable & { vendor_name: string | null; vendor_photos: string | null };
 
 export interface JournalInput {
   id: string;
