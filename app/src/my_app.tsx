@@ -15,6 +15,7 @@ import { VendorDetail } from './pages/vendor_detail/vendor_detail';
 import { serviceLocator } from './services/service_locator';
 import { AppModel } from './shared_model/app_model';
 import { AuthServiceAdapter } from './shared_model/auth_service_adapter';
+import { CommentService } from './shared_model/comment_service';
 import { FavoriteService } from './shared_model/favorite_service';
 import { debugPrint } from './util/debug_print';
 import { useNotifier } from './util/notifier';
@@ -29,12 +30,15 @@ export function MyApp(): React.JSX.Element {
   const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
   // Created now so that every screen below finds them with their state.
   serviceLocator.get(FavoriteService);
+  // After every render of the root, so that a start without network recovers
+  // when the session changes; the root does not watch the catalogues themselves.
   useEffect(() => {
-    serviceLocator
-      .get(AppModel)
-      .fetchTagList()
-      .catch((error: unknown) => debugPrint(String(error)));
-  }, []);
+    const logFailure = (error: unknown) => debugPrint(String(error));
+    serviceLocator.get(AppModel).fetchTagList().catch(logFailure);
+    const comments = serviceLocator.get(CommentService);
+    comments.getAllTags().catch(logFailure);
+    comments.getReplyTags().catch(logFailure);
+  });
 
   if (!auth.authInitialized) {
     return (

@@ -10,7 +10,13 @@ export const Routes = {
   vendorDetail: '/vendorDetail/',
   vendorSearch: '/vendor/search/',
   login: '/login',
+  editCommentPage: '/edit_commentPage',
+  editVendorReplyPage: '/edit_vendor_replyPage',
+  commentReportPage: '/comment_reportPage',
   textPage: '/textPage',
+  /** Screens that are pushed directly rather than opened by name elsewhere; the stack still needs a name. */
+  commentPreview: '/comment_preview',
+  photoView: '/photo_view',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

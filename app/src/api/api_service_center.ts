@@ -1,4 +1,5 @@
 import { activityOperations } from './api_service_center/activity';
+import { commentOperations } from './api_service_center/comment';
 import { consumableOperations } from './api_service_center/consumable';
 import { favoriteOperations } from './api_service_center/favorite';
 import { searchOperations } from './api_service_center/search';
@@ -13,4 +14,5 @@ export const ApiServiceCenter = {
   ...consumableOperations,
   ...searchOperations,
   ...activityOperations,
+  ...commentOperations,
 };

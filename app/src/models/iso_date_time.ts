@@ -9,6 +9,17 @@ const ISO_DATE_TIME =
  * for anything else, including impossible days and times.
  */
 export function parseIsoDateTime(text: string): Date | undefined {
+  return parseIsoDateTimeParts(text)?.date;
+}
+
+/** What an ISO-8601 text holds: the instant, whether it named a zone, and the microseconds within the millisecond. */
+export interface IsoDateTimeParts {
+  date: Date;
+  zoned: boolean;
+  microsecond: number;
+}
+
+export function parseIsoDateTimeParts(text: string): IsoDateTimeParts | undefined {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (match === null) return undefined;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone] = match;
@@ -18,7 +29,9 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const hour = Number(hourText ?? 0);
   const minute = Number(minuteText ?? 0);
   const second = Number(secondText ?? 0);
-  const millisecond = Math.floor(Number(`0.${fractionText ?? '0'}`) * 1000);
+  const fraction = (fractionText ?? '').padEnd(6, '0');
+  const millisecond = Number(fraction.slice(0, 3));
+  const microsecond = Number(fraction.slice(3, 6));
   const valid =
     month >= 1 &&
     month <= 12 &&
@@ -33,11 +46,11 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (zone === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millisecond);
-    return date;
+    return { date, zoned: false, microsecond };
   }
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millisecond);
-  return new Date(date.getTime() - zoneOffsetMinutes(zone) * 60_000);
+  return { date: new Date(date.getTime() - zoneOffsetMinutes(zone) * 60_000), zoned: true, microsecond };
 }
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];

@@ -1,5 +1,6 @@
 import type { JsonObject } from './json';
 import type { Position } from './position';
+import { newUuid } from '../util/uuid';
 
 /** What the user did; the value is the wire text. */
 export enum UserActivityType {
@@ -45,12 +46,4 @@ export function localIsoDateTime(date: Date): string {
     `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
-}
-
-function newUuid(): string {
-  // Loaded on first use: the native module cannot load in plain Node, where
-  // the API catalogue that imports this record is tested.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { randomUUID } = require('expo-crypto') as typeof import('expo-crypto');
-  return randomUUID();
 }

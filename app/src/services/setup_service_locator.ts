@@ -5,6 +5,7 @@ import { UniLinksService } from './uni_links_service';
 import { VersionCheck } from './version_check';
 import { AppModel } from '../shared_model/app_model';
 import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
+import { CommentService } from '../shared_model/comment_service';
 import { FavoriteService } from '../shared_model/favorite_service';
 
 /**
@@ -19,5 +20,6 @@ export function setupServiceLocator(): void {
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(serviceLocator.get(secureKeyValueStoreKey)));
   serviceLocator.registerLazySingleton(AppModel, () => new AppModel());
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
+  serviceLocator.registerLazySingleton(CommentService, () => new CommentService());
   serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());
 }

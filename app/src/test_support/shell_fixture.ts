@@ -15,6 +15,7 @@ import { UniLinksService } from '../services/uni_links_service';
 import { VersionCheck } from '../services/version_check';
 import { AppModel } from '../shared_model/app_model';
 import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
+import { CommentService } from '../shared_model/comment_service';
 import { FavoriteService } from '../shared_model/favorite_service';
 
 /** The fakes beneath the app's real shared services in a component test. */
@@ -50,6 +51,7 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
   locator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(locator.get(secureKeyValueStoreKey)));
   locator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
   locator.registerLazySingleton(FavoriteService, () => new FavoriteService());
+  locator.registerLazySingleton(CommentService, () => new CommentService());
   locator.registerLazySingleton(VersionCheck, () => new VersionCheck(new FakePackageInfo(runningBuild), fakes.urls));
   setRemoteConfig(fakes.remote);
   return fakes;
