@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { Text, type TextProps, type TextStyle } from 'react-native';
 import { bodyText } from './theme';
 
 export interface SimpleTextProps {
@@ -13,12 +13,15 @@ export interface SimpleTextProps {
   decoration?: TextStyle['textDecorationLine'];
   /** Shrinks the whole text until it fits the space it gets. */
   scaleDown?: boolean;
+  /** A title says so to screen readers with "header". */
+  accessibilityRole?: TextProps['accessibilityRole'];
 }
 
 /** Soft-wrapping text whose last visible line ends with an ellipsis when it overflows. */
 export function SimpleText(props: SimpleTextProps): React.JSX.Element {
   return (
     <Text
+      accessibilityRole={props.accessibilityRole}
       numberOfLines={props.maxLines ?? 999}
       ellipsizeMode="tail"
       adjustsFontSizeToFit={props.scaleDown === true}

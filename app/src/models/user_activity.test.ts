@@ -1,8 +1,5 @@
 import { localIsoDateTime, UserActivity, UserActivityType } from './user_activity';
 
-// jest-expo's stand-in for the native module yields no UUID; Node's generator plays the phone's.
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-
 it('writes its keys in order, with a new id each time', () => {
   const activity = new UserActivity('u1', UserActivityType.share, 'v1');
   const first = activity.toJson({ latitude: 25.033, longitude: 121.5654 });

@@ -4,6 +4,11 @@ import { useNavigation } from '@react-navigation/native';
 import { InkWell } from '../component/extension';
 import { SimpleText } from '../component/simple_text';
 import { appColors } from '../component/theme';
+import { Vendor } from '../models/vendor';
+import { pushNamed, Routes } from '../routes';
+import { serviceLocator } from '../services/service_locator';
+import { AppModel } from '../shared_model/app_model';
+import { newUuid } from '../util/uuid';
 
 /** One tappable row of the developer screen. */
 export interface TestPageRow {
@@ -11,8 +16,16 @@ export interface TestPageRow {
   action: () => void;
 }
 
+/** A made-up vendor that has been taken off the list, to see its page. */
+function openDelistedVendor(): void {
+  const vendor = new Vendor(newUuid(), '測試按摩師');
+  vendor.disabled = true;
+  serviceLocator.get(AppModel).selectedVendor = vendor;
+  pushNamed(Routes.vendorDetail);
+}
+
 /** The developer tools; each feature that has one adds its row here. */
-export const testPageRows: readonly TestPageRow[] = [];
+export const testPageRows: readonly TestPageRow[] = [{ title: '點我看下架按摩師頁面', action: openDelistedVendor }];
 
 /** Developer screen with one row per tool. */
 export function TestPage(props: { rows?: readonly TestPageRow[] }): React.JSX.Element {

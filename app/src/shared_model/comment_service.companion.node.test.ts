@@ -8,11 +8,6 @@ import { FakeSecureKeyValueStore } from '../platform/secure_store/fake';
 import { newUuid } from '../util/uuid';
 import { CommentService } from './comment_service';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({ isReady: () => false }) }));
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCompanionServer } = require('../../../scripts/companion_server.cjs') as {
   startCompanionServer: () => Promise<{ url: string; apiEndpoint: string; stop: () => Promise<void> }>;
