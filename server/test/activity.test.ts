@@ -3,13 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import { uuidToShortId } from '../src/short_guid.js';
 import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
+import { call, signedInUser, type TestUser } from './users_helpers.js';
 
 describeOnEachDatabase('user activities', (server) => {
-  const post = (payload: string) =>
+  const post = (payload: string, token?: string) =>
     server().app.inject({
       method: 'POST',
       url: '/api/appusers/activity/',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
+      headers: { 'content-type': 'application/json; charset=utf-8', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
       payload,
     });
   const activity = (vendorId: string, extra: Record<string, unknown> = {}) =>
@@ -50,24 +51,40 @@ describeOnEachDatabase('user activities', (server) => {
     assert.equal(await viewCount(vendor.id), before + 1);
   });
 
-  test('bad activities get a 400 and store nothing', async () => {
-    const vendor = await someVendor();
-    const stored = await server().app.repositories.activities.count();
-    const cases = [
-      '{"id": ',
-      JSON.stringify({ id: 'not-a-uuid', actionType: 'View', vendorId: vendor.id }),
-      JSON.stringify({ id: randomUUID(), actionType: 'Delete', vendorId: vendor.id }),
-      JSON.stringify({ id: randomUUID(), actionType: 'View', vendorId: "x' or 1=1 --" }),
-      JSON.stringify({ id: randomUUID(), actionType: 'View', vendorId: vendor.id, latitude: 'north' }),
-      JSON.stringify({ id: randomUUID(), actionType: 'View', vendorId: vendor.id, latitude: 123 }),
-      JSON.stringify([]),
-      'null',
-    ];
-    for (const payload of cases) {
-      const answer = await post(payload);
-      assert.equal(answer.statusCode, 400, payload);
+  const badActivities: [string, (vendorId: string) => string][] = [
+    ['cut-off JSON', () => '{"id": '],
+    ['an id that is no UUID', (vendorId) => JSON.stringify({ id: 'not-a-uuid', actionType: 'View', vendorId })],
+    ['an unknown kind', (vendorId) => JSON.stringify({ id: randomUUID(), actionType: 'Delete', vendorId })],
+    ['a SQL-looking vendor id', () => JSON.stringify({ id: randomUUID(), actionType: 'View', vendorId: "x' or 1=1 --" })],
+    ['a latitude that is text', (vendorId) => JSON.stringify({ id: randomUUID(), actionType: 'View', vendorId, latitude: 'north' })],
+    ['a latitude out of range', (vendorId) => JSON.stringify({ id: randomUUID(), actionType: 'View', vendorId, latitude: 123 })],
+    ['a list', () => JSON.stringify([])],
+    ['null', () => 'null'],
+  ];
+  for (const [name, payload] of badActivities) {
+    test(`a bad activity gets a 400 and stores nothing: ${name}`, async () => {
+      const vendor = await someVendor();
+      const stored = await server().app.repositories.activities.count();
+      const answer = await post(payload(vendor.id));
+      assert.equal(answer.statusCode, 400);
       assert.equal(typeof json<{ message: string }>(answer).message, 'string');
-    }
-    assert.equal(await server().app.repositories.activities.count(), stored);
+      assert.equal(await server().app.repositories.activities.count(), stored);
+    });
+  }
+
+  test("an activity is stored under the caller's own id, or none without a token, whatever userId the body names", async () => {
+    const caller = await signedInUser(server().app);
+    const victim = await signedInUser(server().app);
+    const vendor = await someVendor();
+    const anonymous = randomUUID();
+    const signedIn = randomUUID();
+    assert.equal((await post(activity(vendor.id, { id: anonymous, userId: victim.id }))).statusCode, 200);
+    assert.equal((await post(activity(vendor.id, { id: signedIn, userId: victim.id }), caller.token)).statusCode, 200);
+    const ownerOf = async (id: string) => (await server().app.db.selectFrom('user_activities').select('user_id').where('id', '=', id).executeTakeFirstOrThrow()).user_id;
+    assert.equal(await ownerOf(anonymous), null);
+    assert.equal(await ownerOf(signedIn), caller.id);
+    const history = (user: TestUser) => call(server().app, user.token, 'GET', `/api/appusers/browsing-history/${user.id}`);
+    assert.deepEqual(json<unknown[]>(await history(victim)), []);
+    assert.deepEqual(json<{ vendorId: string }[]>(await history(caller)).map((h) => h.vendorId), [vendor.id]);
   });
 });

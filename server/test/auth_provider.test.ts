@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 import { createLocalJWKSet, decodeJwt, jwtVerify } from 'jose';
 import { describeOnEachDatabase, json, PUBLIC_URL } from './helpers.js';
@@ -28,6 +30,7 @@ describeOnEachDatabase(
       assert.equal(answer.statusCode, status, answer.body);
       assert.equal(json<{ code: string }>(answer as never).code, code);
     };
+    const readRemoteConfig = async () => json<Record<string, string>>(await app().inject('/api/remote-config'));
     let addresses = 0;
     const sendLink = async (email: string, ip = `10.1.0.${++addresses}`) => {
       const answer = await post('/auth/sendSignInLink', { email, continueUrl: `${PUBLIC_URL}/login` }, ip);
@@ -75,14 +78,19 @@ describeOnEachDatabase(
       }
     });
 
-    test('bad input gets the provider code', async () => {
-      failure(await post('/auth/sendSignInLink', { email: 'not an address', continueUrl: `${PUBLIC_URL}/login` }), 400, 'INVALID_EMAIL');
-      failure(await post('/auth/signInWithEmailLink', { email: 'a@example.com', oobCode: 'made-up' }), 400, 'INVALID_OOB_CODE');
-      failure(await post('/auth/signInWithEmailLink', { email: 'a@example.com' }), 400, 'INVALID_ARGUMENT');
-      failure(await post('/auth/token', { refreshToken: 'made-up' }), 401, 'INVALID_REFRESH_TOKEN');
-      failure(await post('/auth/google/token', { accountId: 'nobody' }), 400, 'INVALID_GOOGLE_ACCOUNT');
-      failure(await post('/auth/signInWithIdp', { providerId: 'google.com', idToken: 'x.y.z', accessToken: '' }), 400, 'INVALID_GOOGLE_TOKEN');
-    });
+    const badInputs: [string, string, unknown, number, string][] = [
+      ['a malformed address', '/auth/sendSignInLink', { email: 'not an address', continueUrl: `${PUBLIC_URL}/login` }, 400, 'INVALID_EMAIL'],
+      ['a made-up link code', '/auth/signInWithEmailLink', { email: 'a@example.com', oobCode: 'made-up' }, 400, 'INVALID_OOB_CODE'],
+      ['no link code', '/auth/signInWithEmailLink', { email: 'a@example.com' }, 400, 'INVALID_ARGUMENT'],
+      ['a made-up refresh token', '/auth/token', { refreshToken: 'made-up' }, 401, 'INVALID_REFRESH_TOKEN'],
+      ['an unknown Google account', '/auth/google/token', { accountId: 'nobody' }, 400, 'INVALID_GOOGLE_ACCOUNT'],
+      ['a malformed Google token', '/auth/signInWithIdp', { providerId: 'google.com', idToken: 'x.y.z', accessToken: '' }, 400, 'INVALID_GOOGLE_TOKEN'],
+    ];
+    for (const [name, url, body, status, code] of badInputs) {
+      test(`bad input gets the provider code: ${name}`, async () => {
+        failure(await post(url, body), status, code);
+      });
+    }
 
     test('sign-in link requests are limited per address and per e-mail', async () => {
       await sendLink('limit-a@example.com', '10.0.0.1');
@@ -127,28 +135,37 @@ describeOnEachDatabase(
       assert.match(page.body, /<a href="http:\/\/127\.0\.0\.1:8787\/\?apiKey=local-dev-key&amp;mode=signIn&amp;oobCode=/);
     });
 
-    test('the API refuses expired, foreign and malformed tokens with 401 and a reason', async () => {
-      const signer = app().auth.signer;
-      const cases = [
-        await signer.sign({}, 'mavren-local', 'demo-user-1', 3600, new Date(Date.now() - 7200_000)),
-        await signer.sign({}, 'another-project', 'demo-user-1', 3600),
-        'Basic abc',
-        'garbage',
-      ];
-      for (const token of cases) {
-        const answer = await app().inject({ url: '/api/appusers/demo-user-1', headers: { authorization: token.startsWith('Basic') ? token : `Bearer ${token}` } });
-        assert.equal(answer.statusCode, 401, token);
+    const refusedTokens: [string, () => Promise<string>][] = [
+      ['expired', async () => `Bearer ${await app().auth.signer.sign({}, 'mavren-local', 'demo-user-1', 3600, new Date(Date.now() - 7200_000))}`],
+      ['another audience', async () => `Bearer ${await app().auth.signer.sign({}, 'another-project', 'demo-user-1', 3600)}`],
+      ['another scheme', () => Promise.resolve('Basic abc')],
+      ['malformed', () => Promise.resolve('Bearer garbage')],
+    ];
+    for (const [name, authorization] of refusedTokens) {
+      test(`the API refuses a token with 401 and a reason: ${name}`, async () => {
+        const answer = await app().inject({ url: '/api/appusers/demo-user-1', headers: { authorization: await authorization() } });
+        assert.equal(answer.statusCode, 401);
         assert.ok(json<{ message: string }>(answer).message.length > 0);
-      }
-    });
+      });
+    }
 
     test('remote configuration comes from the data folder file, read on each request', async () => {
-      const { writeFileSync } = await import('node:fs');
-      const read = async () => json<Record<string, string>>(await app().inject('/api/remote-config'));
-      assert.deepEqual(await read(), { ForceUpdateVersion: '', AppAnnouncement: '' });
-      writeFileSync(`${server().dataDir}/remote_config.json`, JSON.stringify({ AppAnnouncement: '{"messageNumber":"1"}' }));
-      assert.deepEqual(await read(), { ForceUpdateVersion: '', AppAnnouncement: '{"messageNumber":"1"}' });
+      assert.deepEqual(await readRemoteConfig(), { ForceUpdateVersion: '', AppAnnouncement: '' });
+      writeFileSync(path.join(server().dataDir, 'remote_config.json'), JSON.stringify({ AppAnnouncement: '{"messageNumber":"1"}' }));
+      assert.deepEqual(await readRemoteConfig(), { ForceUpdateVersion: '', AppAnnouncement: '{"messageNumber":"1"}' });
     });
+
+    const brokenFiles: [string, string][] = [
+      ['cut-off JSON', '{"ForceUpdateVersion": "2.0'],
+      ['a list', '["2.0"]'],
+      ['null', 'null'],
+    ];
+    for (const [name, content] of brokenFiles) {
+      test(`a broken remote configuration file gives empty values: ${name}`, async () => {
+        writeFileSync(path.join(server().dataDir, 'remote_config.json'), content);
+        assert.deepEqual(await readRemoteConfig(), { ForceUpdateVersion: '', AppAnnouncement: '' });
+      });
+    }
   },
   { RATE_LIMIT_SIGN_IN_LINK: '2/900' },
 );

@@ -28,18 +28,22 @@ const badRequests: [string, InjectOptions, number][] = [
   ['a short id of the wrong length', { method: 'GET', url: '/api/vendors/abc' }, 400],
   ['a short id with stray bits', { method: 'GET', url: '/api/vendors/AAAAAAAAAAAAAAAAAAAAAB' }, 404],
   ['an unknown short id', { method: 'GET', url: '/api/vendors/AAAAAAAAAAAAAAAAAAAAAA' }, 404],
+  ['an unknown profile short id', { method: 'GET', url: '/api/appusers/profile/AAAAAAAAAAAAAAAAAAAAAA' }, 404],
   ['a SQL-looking short id', { method: 'GET', url: "/api/vendors/'%20OR%201=1%20--%20xxxxxxxx" }, 400],
   ['a malformed URL escape', { method: 'GET', url: '/api/vendors/%E0%A4%A' }, 400],
   ['an unknown API route', { method: 'GET', url: '/api/nothing-here' }, 404],
 ];
 
 describeOnEachDatabase('bad input', (server) => {
-  test('every bad request gets a 4xx with a JSON message, and the server keeps serving', async () => {
-    for (const [name, request, status] of badRequests) {
+  for (const [name, request, status] of badRequests) {
+    test(`a bad request gets a ${status} with a JSON message: ${name}`, async () => {
       const answer = await server().app.inject(request);
-      assert.equal(answer.statusCode, status, name);
-      assert.equal(typeof json<{ message: string }>(answer).message, 'string', name);
-    }
+      assert.equal(answer.statusCode, status);
+      assert.equal(typeof json<{ message: string }>(answer).message, 'string');
+    });
+  }
+
+  test('after every bad request the server keeps serving', async () => {
     const after = await server().app.inject('/api/vendors/latest?page=0');
     assert.equal(after.statusCode, 200);
     assert.equal(json<unknown[]>(after).length, 20);

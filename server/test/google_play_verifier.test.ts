@@ -50,16 +50,27 @@ describe('Google Play purchase check', () => {
     return typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '';
   };
 
-  test('a bought product verifies with its order id and account; pending, unknown and other products do not', async () => {
+  test('a bought product verifies with its order id and account', async () => {
     assert.deepEqual(await verifier.verify('good', 'pinned_ad_7'), { ok: true, purchase: { purchaseId: 'GPA.1234', productId: 'pinned_ad_7', accountName: 'user-1' } });
-    for (const [token, product] of [['pending', 'pinned_ad_7'], ['unknown', 'pinned_ad_7'], ['good', 'pinned_ad_30']]) {
-      assert.equal((await verifier.verify(token, product)).ok, false, `${token} ${product}`);
-    }
   });
+
+  const refused: [string, string, string][] = [
+    ['a pending purchase', 'pending', 'pinned_ad_7'],
+    ['an unknown token', 'unknown', 'pinned_ad_7'],
+    ['another product', 'good', 'pinned_ad_30'],
+  ];
+  for (const [name, token, product] of refused) {
+    test(`a purchase does not verify: ${name}`, async () => {
+      assert.equal((await verifier.verify(token, product)).ok, false);
+    });
+  }
 
   test('a store that fails is reported as unavailable, not as a refusal', async () => {
     failing = true;
-    await assert.rejects(verifier.verify('good', 'pinned_ad_7'), StoreUnavailable);
-    failing = false;
+    try {
+      await assert.rejects(verifier.verify('good', 'pinned_ad_7'), StoreUnavailable);
+    } finally {
+      failing = false;
+    }
   });
 });

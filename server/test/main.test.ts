@@ -52,18 +52,18 @@ describe('the server process', () => {
     assert.match(await photo.text(), /^<svg /);
   });
 
-  test('serves the web export with a fallback to index.html for app routes only', async () => {
-    const cases: [string, number, string][] = [
-      ['/', 200, 'text/html'],
-      ['/vendorDetail/abc', 200, 'text/html'],
-      ['/app.js', 200, 'javascript'],
-      ['/missing.png', 404, 'application/json'],
-      ['/api/unknown', 404, 'application/json'],
-    ];
-    for (const [pathname, status, type] of cases) {
+  const webCases: [string, number, string][] = [
+    ['/', 200, 'text/html'],
+    ['/vendorDetail/abc', 200, 'text/html'],
+    ['/app.js', 200, 'javascript'],
+    ['/missing.png', 404, 'application/json'],
+    ['/api/unknown', 404, 'application/json'],
+  ];
+  for (const [pathname, status, type] of webCases) {
+    test(`serves the web export with a fallback to index.html for app routes only: ${pathname}`, async () => {
       const answer = await fetch(`${base}${pathname}`);
-      assert.equal(answer.status, status, pathname);
-      assert.ok((answer.headers.get('content-type') ?? '').includes(type), pathname);
-    }
-  });
+      assert.equal(answer.status, status);
+      assert.ok((answer.headers.get('content-type') ?? '').includes(type));
+    });
+  }
 });

@@ -76,19 +76,19 @@ describeOnEachDatabase('vendor lists', (server) => {
     assert.equal(new Set(all.map((v) => v.id)).size, all.length);
   });
 
-  test('nearby filters by gender and kind of business', async () => {
-    const cases = [
-      { query: '&gender=1', check: (v: VendorJson) => v.gender === '女' },
-      { query: '&gender=2', check: (v: VendorJson) => v.gender === '男' },
-      { query: '&type=1', check: (v: VendorJson) => v.typeOfVender === '店面' },
-      { query: '&type=0&gender=1', check: (v: VendorJson) => v.typeOfVender === '個人工作室' && v.gender === '女' },
-    ];
-    for (const { query, check } of cases) {
+  const filters: [string, (v: VendorJson) => boolean][] = [
+    ['&gender=1', (v) => v.gender === '女'],
+    ['&gender=2', (v) => v.gender === '男'],
+    ['&type=1', (v) => v.typeOfVender === '店面'],
+    ['&type=0&gender=1', (v) => v.typeOfVender === '個人工作室' && v.gender === '女'],
+  ];
+  for (const [query, check] of filters) {
+    test(`nearby filters by gender and kind of business: ${query}`, async () => {
       const list = await get(nearbyUrl(0, query));
-      assert.ok(list.length > 0, query);
-      assert.ok(list.every(check), query);
-    }
-  });
+      assert.ok(list.length > 0);
+      assert.ok(list.every(check));
+    });
+  }
 
   test('nearby without a position is an empty list, with or without the trailing slash', async () => {
     assert.deepEqual(await get('/api/vendors/nearby?page=0'), []);
@@ -98,14 +98,15 @@ describeOnEachDatabase('vendor lists', (server) => {
   test('latest puts running pinned placements first, then newest, in stable pages of 20', async () => {
     const pages = [await get('/api/vendors/latest?page=0'), await get('/api/vendors/latest?page=1')];
     assert.equal(pages[0].length, 20);
-    const now = Date.now();
-    const isPinned = (v: VendorJson) => v.promotionEndDate !== '' && Date.parse(v.promotionEndDate) > now;
+    const now = new Date().toISOString();
+    const stored = await server().app.db.selectFrom('vendors').select(['id', 'create_date', 'promotion_end_date']).where('disabled', '=', 0).execute();
+    const running = stored.filter((v) => v.promotion_end_date !== '' && v.promotion_end_date > now);
+    const rest = stored.filter((v) => !running.includes(v));
+    const newestFirst = (list: typeof stored) => list.sort((a, b) => b.create_date.localeCompare(a.create_date) || (a.id < b.id ? 1 : -1)).map((v) => v.id);
+    assert.ok(running.length > 0 && running.length < 20, 'some vendors are pinned, fewer than a page');
     const all = pages.flat();
-    const firstOrdinary = all.findIndex((v) => !isPinned(v));
-    assert.ok(firstOrdinary > 0, 'some vendors are pinned');
-    assert.ok(all.slice(firstOrdinary).every((v) => !isPinned(v)));
+    assert.deepEqual(all.map((v) => v.id), [...newestFirst(running), ...newestFirst(rest)].slice(0, 40));
     assert.ok(all.every((v) => !v.disabled && v.distance === null));
-    assert.equal(new Set(all.map((v) => v.id)).size, all.length);
     assert.deepEqual(await get('/api/vendors/latest?page=0'), pages[0]);
     assert.deepEqual(await get('/api/vendors/latest?page=10000'), []);
   });
@@ -130,9 +131,23 @@ describeOnEachDatabase('vendor lists', (server) => {
   });
 });
 
+// Vendors that tie on every statistic and lead every sort, here in the order the lists must show
+// them (id descending). They are stored in neither id order, so that a list that does not break
+// ties by id shows them out of order.
+const leaders = Array.from({ length: 4 }, (_, i) =>
+  fixtureVendor(`並列${i}`, 200_000, {
+    view_count: 1_000_000,
+    fav_count: 1_000_000,
+    rating: 5,
+    comment_count: 1_000_000,
+    update_date: '2099-12-31T00:00:00.000Z',
+  }),
+).sort((a, b) => (a.id < b.id ? 1 : -1));
+const leadersStored = [leaders[2], leaders[0], leaders[3], leaders[1]];
+
 describeOnEachDatabase('vendor search', (server) => {
   before(async () => {
-    await server().app.repositories.vendors.insertMany([...ordinary, disabled]);
+    await server().app.repositories.vendors.insertMany([...ordinary, disabled, ...leadersStored]);
   });
 
   const search = async (body: unknown, page = 0) =>
@@ -145,22 +160,30 @@ describeOnEachDatabase('vendor search', (server) => {
       }),
     );
 
-  test('each sort label orders its field descending, ties by id', async () => {
-    const cases: [string, (v: VendorJson) => number][] = [
-      ['評論數', (v) => v.commentCount],
-      ['星等', (v) => v.rating],
-      ['瀏覽次數', (v) => v.viewCount],
-      ['我的最愛', (v) => v.favCount],
-      ['更新時間', (v) => Date.parse(v.updateDate)],
-    ];
-    for (const [label, key] of cases) {
+  const sortKeys: [string, (v: VendorJson) => number][] = [
+    ['評論數', (v) => v.commentCount],
+    ['星等', (v) => v.rating],
+    ['瀏覽次數', (v) => v.viewCount],
+    ['我的最愛', (v) => v.favCount],
+    ['更新時間', (v) => Date.parse(v.updateDate)],
+  ];
+  for (const [label, key] of sortKeys) {
+    test(`each sort label orders its field descending, ties by id: ${label}`, async () => {
       const list = [...(await search({ SortBy: label })), ...(await search({ SortBy: label }, 1))];
-      assert.equal(list.length, 40, label);
+      assert.equal(list.length, 40);
       const values = list.map(key);
-      assert.deepEqual(values, [...values].sort((a, b) => b - a), label);
-      assert.ok(values[0] > 0, `${label}: the seed leaves no statistics empty`);
-    }
-  });
+      assert.deepEqual(values, [...values].sort((a, b) => b - a));
+      const leaderIds = new Set(leaders.map((v) => v.id));
+      assert.deepEqual(list.filter((v) => leaderIds.has(v.id)).map((v) => v.id), leaders.map((v) => v.id));
+      const onlyLeaders = await search({ SortBy: label, keyword: '並列', city: '澎湖縣' });
+      assert.deepEqual(onlyLeaders.map((v) => v.id), leaders.map((v) => v.id));
+      const tied = list.slice(1).map((v, i) => [list[i], v]).filter(([a, b]) => key(a) === key(b));
+      assert.ok(tied.length >= leaders.length - 1);
+      assert.deepEqual(tied.filter(([a, b]) => a.id < b.id).map(([a, b]) => `${a.id} before ${b.id}`), []);
+      const seeded = list.find((v) => !leaderIds.has(v.id));
+      assert.ok(seeded !== undefined && key(seeded) > 0, 'the seed leaves no statistics empty');
+    });
+  }
 
   test('"離我最近", and no sort with a position (the search screen shows "離我最近" then), sort by distance', async () => {
     const nearest = ordinary.slice(0, 20).map((v) => v.id);
@@ -185,10 +208,10 @@ describeOnEachDatabase('vendor search', (server) => {
     assert.deepEqual(await search({ keyword: '停用的店' }), []);
   });
 
-  test('keywords are matched as text, never as SQL or patterns', async () => {
-    for (const keyword of ["' OR 1=1 --", '%', '_', "定點'; drop table vendors; --"]) {
-      assert.deepEqual(await search({ keyword }), [], keyword);
-    }
-    assert.equal((await search({ keyword: '定點' })).length, 20);
-  });
+  for (const keyword of ["' OR 1=1 --", '%', '_', "定點'; drop table vendors; --"]) {
+    test(`keywords are matched as text, never as SQL or patterns: ${keyword}`, async () => {
+      assert.deepEqual(await search({ keyword }), []);
+      assert.equal((await search({ keyword: '定點' })).length, 20);
+    });
+  }
 });

@@ -15,6 +15,9 @@ export class S3Storage implements Storage {
       region: settings.region,
       endpoint: settings.endpoint,
       forcePathStyle: settings.endpoint !== undefined,
+      // The SDK would otherwise put the CRC32 of the empty body into every presigned PUT, and the
+      // bucket would refuse the phone's file for not matching it.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
     });
   }
 
@@ -28,7 +31,8 @@ export class S3Storage implements Storage {
       Key: S3Storage.key(folder, fileName),
       ContentType: contentType,
     });
-    return getSignedUrl(this.client, command, { expiresIn: UPLOAD_TTL_SECONDS });
+    // The presigner leaves the content type out of the signature unless told to sign it.
+    return getSignedUrl(this.client, command, { expiresIn: UPLOAD_TTL_SECONDS, signableHeaders: new Set(['content-type']) });
   }
 
   publicUrl(folder: string, fileName: string): string {
