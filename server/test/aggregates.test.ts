@@ -16,27 +16,27 @@ describeOnEachDatabase('vendor aggregates', (server) => {
     assert.ok(posted.every((a) => a.statusCode === 200));
     const favored = await Promise.all(users.flatMap((user) => [1, 2].map(() => call(app(), user.token, 'POST', '/api/favorites/add', { userId: user.id, vendorId: target.id }))));
     assert.ok(favored.every((a) => a.statusCode === 200));
-    const mean = (stars: number[]) => stars.reduce((a, b) => a + b, 0) / stars.length;
-    let stars = users.map((_, i) => 1 + (i % 5));
+    // Stars 1, 2, 3, 4, 5, 1, 2, 3: 21 / 8.
     let current = await vendor(target.id);
-    assert.deepEqual([current.commentCount, current.favCount], [8, 8]);
-    assert.ok(Math.abs(current.rating - mean(stars)) < 1e-9);
+    assert.deepEqual([current.commentCount, current.favCount, current.rating], [8, 8, 2.625]);
 
     // Half edit to five stars while the other half delete, all at once; half also remove the favorite.
-    await Promise.all(
+    const changed = await Promise.all(
       users.flatMap((user, i) =>
         i % 2 === 0
           ? [call(app(), user.token, 'POST', `/api/comments/${reviews[i].commentId}`, reviewBody(target.id, user.id, [5, 5, 5, 5, 5], reviews[i].commentId))]
           : [call(app(), user.token, 'DELETE', `/api/comments/${reviews[i].commentId}`), call(app(), user.token, 'POST', '/api/favorites/remove', { userId: user.id, vendorId: target.id })],
       ),
     );
-    stars = users.filter((_, i) => i % 2 === 0).map(() => 5);
+    assert.ok(changed.every((a) => a.statusCode === 200));
     current = await vendor(target.id);
-    assert.deepEqual([current.commentCount, current.favCount, current.rating], [4, 4, mean(stars)]);
+    assert.deepEqual([current.commentCount, current.favCount, current.rating], [4, 4, 5]);
 
     // A reply counts neither as a review nor in the rating; the client's own "rating" is ignored.
-    await call(app(), users[0].token, 'POST', '/api/comments/', { parentId: reviews[0].commentId, vendorId: target.id, userId: users[0].id, selectedReplyTags: '謝謝', rating: 1 });
-    await call(app(), users[2].token, 'POST', `/api/comments/${reviews[2].commentId}`, { ...reviewBody(target.id, users[2].id, [5, 5, 5, 5, 5], reviews[2].commentId), rating: 1 });
+    const replied = await call(app(), users[0].token, 'POST', '/api/comments/', { parentId: reviews[0].commentId, vendorId: target.id, userId: users[0].id, selectedReplyTags: '感謝您的評論', rating: 1 });
+    assert.equal(replied.statusCode, 200);
+    const edited = await call(app(), users[2].token, 'POST', `/api/comments/${reviews[2].commentId}`, { ...reviewBody(target.id, users[2].id, [5, 5, 5, 5, 5], reviews[2].commentId), rating: 1 });
+    assert.equal(edited.statusCode, 200);
     current = await vendor(target.id);
     assert.deepEqual([current.commentCount, current.rating], [4, 5]);
   });

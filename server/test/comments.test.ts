@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
+import { uuidToShortId } from '../src/short_guid.js';
 import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
+import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
 interface TagJson {
   id: number;
@@ -63,8 +65,7 @@ describeOnEachDatabase('catalogues and reviews', (server) => {
       assert.equal(review.vendorId, reviewed.id);
       assert.match(review.createDate, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       assert.deepEqual(review.categoryRatings.map((r) => r.categoryId), ['技術', '顏值', '環境', '價位', '服務']);
-      const average = review.categoryRatings.reduce((sum, r) => sum + r.ratingValue, 0) / 5;
-      assert.ok(Math.abs(review.rating - average) < 1e-9);
+      assert.ok(review.rating >= 1 && review.rating <= 5);
       assert.equal(typeof review.displayName, 'string');
       for (const reply of review.replies) {
         assert.equal(reply.parentId, review.commentId);
@@ -72,8 +73,6 @@ describeOnEachDatabase('catalogues and reviews', (server) => {
         assert.ok((reply.selectedReplyTags ?? '').length > 0);
       }
     }
-    const average = answer.comments.reduce((sum, c) => sum + c.rating, 0) / answer.comments.length;
-    assert.ok(Math.abs(reviewed.rating - average) < 1e-9);
   });
 
   test('reviews of an unknown vendor are a 404, of a malformed id a 400', async () => {
@@ -81,5 +80,182 @@ describeOnEachDatabase('catalogues and reviews', (server) => {
     const bad = await get("/api/comments/vendor/1' or '1'='1");
     assert.equal(bad.statusCode, 400);
     assert.equal(typeof json<{ message: string }>(bad).message, 'string');
+  });
+
+  // Vendors without reviews or favorites, each handed out once, so that every test starts from known counts.
+  let unused: string[] | undefined;
+  const freshVendor = async (): Promise<string> => {
+    unused ??= (await server().app.db.selectFrom('vendors').select('id').where('comment_count', '=', 0).where('fav_count', '=', 0).where('disabled', '=', 0).orderBy('id').execute()).map((v) => v.id);
+    const id = unused.shift();
+    if (id === undefined) throw new Error('no vendor without reviews left');
+    return id;
+  };
+  const card = async (vendorId: string) => json<VendorJson>(await get(`/api/vendors/${uuidToShortId(vendorId)}`));
+  const reviewsOf = async (vendorId: string) => json<{ comments: CommentJson[] }>(await get(`/api/comments/vendor/${vendorId}`)).comments;
+  const post = (user: TestUser, url: string, body: unknown) => call(server().app, user.token, 'POST', url, body);
+  const reply = (user: TestUser, vendorId: string, parentId: string, selectedReplyTags: string) =>
+    ({ commentId: randomUUID(), parentId, vendorId, userId: user.id, selectedReplyTags, createDate: '2026-03-02T14:05:09.120Z', isDeleted: false });
+  const inbox = async (user: TestUser) =>
+    json<{ data: { Type: string; CommentId: string; ParentCommentId: string | null } }[]>(await call(server().app, user.token, 'GET', `/api/appusers/notifications/${user.uid}`));
+
+  test('known stars give the review and the vendor known ratings, and a reply is nested with its tags', async () => {
+    const vendorId = await freshVendor();
+    const [first, second] = [await signedInUser(server().app, '甲'), await signedInUser(server().app, '乙')];
+    const plain = reviewBody(vendorId, first.id, [5, 4, 3, 4, 3]);
+    const firstReview = { ...plain, categoryRatings: plain.categoryRatings.map((r, i) => (i === 0 ? { ...r, selectedTags: '力道適中,手法專業' } : r)) };
+    assert.equal((await post(first, '/api/comments/', firstReview)).statusCode, 200);
+    assert.deepEqual([(await card(vendorId)).commentCount, (await card(vendorId)).rating], [1, 3.8]);
+    assert.equal((await post(second, '/api/comments/', reviewBody(vendorId, second.id, [1, 1, 1, 1, 1]))).statusCode, 200);
+    const answer = await card(vendorId);
+    assert.equal(answer.commentCount, 2);
+    assert.ok(Math.abs(answer.rating - 2.4) < 1e-9, String(answer.rating));
+
+    const answered = reply(second, vendorId, firstReview.commentId, '感謝您的評論,歡迎再次光臨');
+    assert.equal((await post(second, '/api/comments/', answered)).statusCode, 200);
+    const [newest, oldest] = await reviewsOf(vendorId);
+    assert.deepEqual([newest.rating, newest.replies], [1, []]);
+    assert.equal(oldest.rating, 3.8);
+    assert.deepEqual(oldest.categoryRatings[0], { categoryId: '技術', ratingValue: 5, selectedTags: '力道適中,手法專業' });
+    assert.deepEqual(oldest.replies.map((r) => [r.commentId, r.parentId, r.selectedReplyTags, r.rating]), [[answered.commentId, firstReview.commentId, '感謝您的評論,歡迎再次光臨', 0]]);
+    assert.equal((await card(vendorId)).commentCount, 2);
+  });
+
+  test("a new review tells the vendor's favoriters but not its author", async () => {
+    const vendorId = await freshVendor();
+    const [author, fan, otherFan, stranger] = await Promise.all(['作者', '粉絲', '粉絲二', '路人'].map((name) => signedInUser(server().app, name)));
+    for (const user of [author, fan, otherFan]) assert.equal((await post(user, '/api/favorites/add', { userId: user.id, vendorId })).statusCode, 200);
+    const review = reviewBody(vendorId, author.id, [4, 4, 4, 4, 4]);
+    assert.equal((await post(author, '/api/comments/', review)).statusCode, 200);
+    for (const user of [fan, otherFan]) {
+      assert.deepEqual((await inbox(user)).map((n) => [n.data.Type, n.data.CommentId, n.data.ParentCommentId]), [['CommentFromUserFavorites', review.commentId, null]]);
+    }
+    assert.deepEqual(await inbox(author), []);
+    assert.deepEqual(await inbox(stranger), []);
+  });
+
+  test('a reply to one\'s own review makes no notice; a reply by someone else does', async () => {
+    const vendorId = await freshVendor();
+    const [author, other] = [await signedInUser(server().app, '作者'), await signedInUser(server().app, '他人')];
+    const review = reviewBody(vendorId, author.id, [3, 3, 3, 3, 3]);
+    assert.equal((await post(author, '/api/comments/', review)).statusCode, 200);
+    assert.equal((await post(author, '/api/comments/', reply(author, vendorId, review.commentId, '謝謝您的支持'))).statusCode, 200);
+    const answered = reply(other, vendorId, review.commentId, '期待下次見面');
+    assert.equal((await post(other, '/api/comments/', answered)).statusCode, 200);
+    assert.deepEqual((await inbox(author)).map((n) => [n.data.Type, n.data.CommentId, n.data.ParentCommentId]), [['CommentReplied', answered.commentId, review.commentId]]);
+  });
+
+  test('a reused commentId is a 409 and changes nothing', async () => {
+    const vendorId = await freshVendor();
+    const [author, other] = [await signedInUser(server().app, '作者'), await signedInUser(server().app, '他人')];
+    const review = reviewBody(vendorId, author.id, [5, 5, 5, 5, 5]);
+    assert.equal((await post(author, '/api/comments/', review)).statusCode, 200);
+    const before = await reviewsOf(vendorId);
+    const again = await post(other, '/api/comments/', reviewBody(vendorId, other.id, [1, 1, 1, 1, 1], review.commentId));
+    assert.equal(again.statusCode, 409);
+    assert.equal(typeof json<{ message: string }>(again).message, 'string');
+    assert.equal((await post(other, '/api/comments/', { ...reply(other, vendorId, review.commentId, '感謝您的評論'), commentId: review.commentId })).statusCode, 409);
+    assert.deepEqual(await reviewsOf(vendorId), before);
+    assert.deepEqual([(await card(vendorId)).commentCount, (await card(vendorId)).rating], [1, 5]);
+  });
+
+  test('editing a reply replaces its tags and leaves the counters alone', async () => {
+    const vendorId = await freshVendor();
+    const [author, replier] = [await signedInUser(server().app, '作者'), await signedInUser(server().app, '回覆者')];
+    const review = reviewBody(vendorId, author.id, [2, 2, 2, 2, 2]);
+    assert.equal((await post(author, '/api/comments/', review)).statusCode, 200);
+    const answered = reply(replier, vendorId, review.commentId, '感謝您的評論');
+    assert.equal((await post(replier, '/api/comments/', answered)).statusCode, 200);
+    const edited = await post(replier, `/api/comments/${answered.commentId}`, { ...answered, selectedReplyTags: '我們會持續改進,祝您身體健康' });
+    assert.equal(edited.statusCode, 200);
+    const [listed] = await reviewsOf(vendorId);
+    assert.deepEqual(listed.replies.map((r) => [r.commentId, r.selectedReplyTags]), [[answered.commentId, '我們會持續改進,祝您身體健康']]);
+    assert.deepEqual([(await card(vendorId)).commentCount, (await card(vendorId)).rating], [1, 2]);
+  });
+
+  test('empty parts of the tag texts are dropped', async () => {
+    const vendorId = await freshVendor();
+    const author = await signedInUser(server().app);
+    const body = reviewBody(vendorId, author.id, [4, 4, 4, 4, 4]);
+    const tagged = { ...body, categoryRatings: body.categoryRatings.map((r, i) => (i === 2 ? { ...r, selectedTags: ',乾淨整潔,,安靜舒適,' } : r)) };
+    assert.equal((await post(author, '/api/comments/', tagged)).statusCode, 200);
+    assert.equal((await post(author, '/api/comments/', reply(author, vendorId, body.commentId, ',感謝您的評論,'))).statusCode, 200);
+    const [listed] = await reviewsOf(vendorId);
+    assert.equal(listed.categoryRatings[2].selectedTags, '乾淨整潔,安靜舒適');
+    assert.equal(listed.replies[0].selectedReplyTags, '感謝您的評論');
+  });
+
+  /** A vendor with one review and one reply of the same user; disabled afterwards when asked. */
+  interface Fixture {
+    user: TestUser;
+    vendorId: string;
+    review: ReturnType<typeof reviewBody>;
+    replyId: string;
+  }
+  const fixture = async (disabled = false): Promise<Fixture> => {
+    const vendorId = await freshVendor();
+    const user = await signedInUser(server().app);
+    const review = reviewBody(vendorId, user.id, [4, 4, 4, 4, 4]);
+    const answered = reply(user, vendorId, review.commentId, '感謝您的評論');
+    for (const body of [review, answered]) assert.equal((await post(user, '/api/comments/', body)).statusCode, 200);
+    if (disabled) await server().app.db.updateTable('vendors').set({ disabled: 1 }).where('id', '=', vendorId).execute();
+    return { user, vendorId, review, replyId: answered.commentId };
+  };
+  type Stars = ReturnType<typeof reviewBody>['categoryRatings'];
+  const withRating = (f: Fixture, index: number, change: Partial<Stars[number]>): Stars =>
+    f.review.categoryRatings.map((r, i) => (i === index ? { ...r, ...change } : r));
+  const newReview = (f: Fixture, categoryRatings: Stars | unknown[]) => ['/api/comments/', { ...reviewBody(f.vendorId, f.user.id, [5, 5, 5, 5, 5]), categoryRatings }] as const;
+  const editReview = (f: Fixture, categoryRatings: Stars | unknown[]) => [`/api/comments/${f.review.commentId}`, { ...f.review, categoryRatings }] as const;
+  const newReply = (f: Fixture, tags: string) => ['/api/comments/', reply(f.user, f.vendorId, f.review.commentId, tags)] as const;
+  const editReply = (f: Fixture, tags: string) => [`/api/comments/${f.replyId}`, { ...reply(f.user, f.vendorId, f.review.commentId, tags), commentId: f.replyId }] as const;
+
+  // Each request is bad in one way: it gets its status with a JSON reason, and the vendor's reviews stay as they were.
+  const refused: [string, number, boolean, (f: Fixture) => readonly [string, unknown]][] = [
+    ['a new review with 0 stars', 400, false, (f) => newReview(f, withRating(f, 0, { ratingValue: 0 }))],
+    ['a new review with 6 stars', 400, false, (f) => newReview(f, withRating(f, 1, { ratingValue: 6 }))],
+    ['a new review with 4.5 stars', 400, false, (f) => newReview(f, withRating(f, 2, { ratingValue: 4.5 }))],
+    ['a new review with a category not in the catalogue', 400, false, (f) => newReview(f, withRating(f, 3, { categoryId: '手法' }))],
+    ['a new review with a tag of another category', 400, false, (f) => newReview(f, withRating(f, 0, { selectedTags: '力道適中,乾淨整潔' }))],
+    ['a new review with a tag not in the catalogue', 400, false, (f) => newReview(f, withRating(f, 4, { selectedTags: '很棒' }))],
+    ['a new review without stars', 400, false, (f) => newReview(f, [])],
+    ['an edit with 0 stars', 400, false, (f) => editReview(f, withRating(f, 0, { ratingValue: 0 }))],
+    ['an edit with 3.5 stars', 400, false, (f) => editReview(f, withRating(f, 0, { ratingValue: 3.5 }))],
+    ['an edit with a category not in the catalogue', 400, false, (f) => editReview(f, withRating(f, 1, { categoryId: '其他' }))],
+    ['an edit with a tag not in the catalogue', 400, false, (f) => editReview(f, withRating(f, 1, { selectedTags: '親切可愛,不存在' }))],
+    ['a new reply with a tag not in the reply-tag catalogue', 400, false, (f) => newReply(f, '謝謝')],
+    ['a new reply with one known and one unknown tag', 400, false, (f) => newReply(f, '感謝您的評論,謝謝')],
+    ['a new reply with a review tag', 400, false, (f) => newReply(f, '力道適中')],
+    ['a new reply with only commas', 400, false, (f) => newReply(f, ',,')],
+    ['an edited reply with a tag not in the reply-tag catalogue', 400, false, (f) => editReply(f, '歡迎再次光臨,不客氣')],
+    ['a new review of a vendor that does not exist', 404, false, (f) => ['/api/comments/', reviewBody(randomUUID(), f.user.id, [5, 5, 5, 5, 5])]],
+    ['a new review of a disabled vendor', 404, true, (f) => newReview(f, f.review.categoryRatings)],
+    ['a new reply on a disabled vendor', 404, true, (f) => newReply(f, '歡迎再次光臨')],
+    ['an edit of a review of a disabled vendor', 404, true, (f) => editReview(f, withRating(f, 0, { ratingValue: 1 }))],
+    ['an edit of a reply on a disabled vendor', 404, true, (f) => editReply(f, '歡迎再次光臨')],
+  ];
+  for (const [name, status, disabled, request] of refused) {
+    test(`a bad review or reply gets a ${status} and changes nothing: ${name}`, async () => {
+      const f = await fixture(disabled);
+      const before = [await reviewsOf(f.vendorId), await card(f.vendorId)];
+      const [url, body] = request(f);
+      const answer = await post(f.user, url, body);
+      assert.equal(answer.statusCode, status, answer.body);
+      assert.equal(typeof json<{ message: string }>(answer).message, 'string');
+      assert.deepEqual([await reviewsOf(f.vendorId), await card(f.vendorId)], before);
+    });
+  }
+
+  test('the checks follow the catalogues in the database', async () => {
+    const { db } = server().app;
+    await server().app.repositories.catalogues.addMissing([], [{ id: 9901, category_id: '手法', tag_name: '很會按', tag_value: 1, sort_order: 1 }], [{ tag_id: 9901, tag_name: '不客氣', tag_value: 1, sort_order: 99 }]);
+    try {
+      const f = await fixture();
+      const six = [...f.review.categoryRatings, { categoryId: '手法', ratingValue: 2, selectedTags: '很會按' }];
+      assert.equal((await post(f.user, ...editReview(f, six))).statusCode, 200);
+      assert.equal((await post(f.user, ...newReply(f, '不客氣'))).statusCode, 200);
+      assert.equal((await card(f.vendorId)).rating, 22 / 6);
+    } finally {
+      await db.deleteFrom('comment_tags').where('id', '=', 9901).execute();
+      await db.deleteFrom('reply_tags').where('tag_id', '=', 9901).execute();
+    }
   });
 });

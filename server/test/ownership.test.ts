@@ -39,7 +39,7 @@ describeOnEachDatabase('ownership', (server) => {
       [owner, 'POST', '/api/favorites/add', { userId: owner.id, vendorId: v1.id }],
       [owner, 'POST', '/api/journals/', { id: journalId, userId: owner.id, vendorId: v1.id, title: '私密', content: '內容' }],
       [owner, 'POST', '/api/comments/', review],
-      [third, 'POST', '/api/comments/', { parentId: review.commentId, vendorId: v2.id, userId: third.id, selectedReplyTags: '謝謝' }],
+      [third, 'POST', '/api/comments/', { parentId: review.commentId, vendorId: v2.id, userId: third.id, selectedReplyTags: '感謝您的評論' }],
       [owner, 'POST', '/api/appusers/activity/', { id: randomUUID(), vendorId: v1.id, userId: owner.id, actionType: 'View' }],
       [owner, 'POST', '/api/appusers/consumables/init', { id: consumableId, userId: owner.id, userUid: owner.uid, productId: 'pinned_ad_7', vendorId: v3.id }],
     ];

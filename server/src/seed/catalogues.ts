@@ -27,8 +27,6 @@ export const commentTags: Insertable<CommentTagTable>[] = CATEGORIES.flatMap((ca
   })),
 );
 
-export const commentTagNames = tagNames;
-
 export const replyTags: Insertable<ReplyTagTable>[] = [
   '感謝您的評論',
   '歡迎再次光臨',

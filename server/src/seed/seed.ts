@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import { GOOGLE_DEV_ACCOUNTS } from '../auth/google_dev_accounts.js';
+import type { NewComment } from '../db/repositories/comment_repository.js';
 import type { Repositories } from '../db/repositories/index.js';
-import type { CategoryRatingTable, CommentTable, FavoriteTable, UserTable, VendorTable } from '../db/schema.js';
-import { CATEGORIES, commentTagNames, commentTags, replyTags, vendorTags } from './catalogues.js';
+import type { FavoriteTable, UserTable, VendorTable } from '../db/schema.js';
+import { commentTags, replyTags, vendorTags } from './catalogues.js';
 import { districtAreas, type DistrictArea } from './districts.js';
 import { loadCities } from './zipcode.js';
 
@@ -16,7 +18,14 @@ export interface SeedOptions {
 export const MAX_SEED_VENDORS = 1_000_000;
 const BATCH = 500;
 const BATCHES_PER_TRANSACTION = 100;
-const MAX_REVIEWED_VENDORS = 5_000;
+/** About two vendors in three get reviews, but no more than this many, so that huge seeds stay quick. */
+export const MAX_REVIEWED_VENDORS = 10_000;
+const REVIEWED_SHARE = 2 / 3;
+const MAX_REVIEWS_PER_VENDOR = 30;
+const REPLY_SHARE = 0.3;
+/** About one vendor in twenty is a favorite of some demo users, no more than this many. */
+const MAX_FAVORED_VENDORS = 5_000;
+const FAVORED_SHARE = 1 / 20;
 const DAY = 86_400_000;
 
 type Random = () => number;
@@ -36,7 +45,16 @@ function random(seed: number): Random {
 const pick = <T>(rnd: Random, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 
 function uuid(rnd: Random): string {
-  const bytes = Array.from({ length: 16 }, () => Math.floor(rnd() * 256));
+  return uuidOf(Array.from({ length: 16 }, () => Math.floor(rnd() * 256)));
+}
+
+// The per-vendor streams of the 32-bit generator overlap once a vendor draws many numbers, so the
+// many review ids are hashed from a key of their own instead of drawn.
+function hashedUuid(key: string): string {
+  return uuidOf([...createHash('sha256').update(key).digest().subarray(0, 16)]);
+}
+
+function uuidOf(bytes: number[]): string {
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = bytes.map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -145,62 +163,85 @@ function demoUsers(now: string): Insertable<UserTable>[] {
   }));
 }
 
-interface ReviewRows {
-  comments: Insertable<CommentTable>[];
-  ratings: Insertable<CategoryRatingTable>[];
-  favorites: Insertable<FavoriteTable>[];
+/**
+ * What seeded reviews are made of: the demo users (added where missing; a demo account may have
+ * signed in before) and the review-tag and reply-tag catalogues as the database holds them, which
+ * is what the review routes check against.
+ */
+interface ReviewSources {
+  userIds: string[];
+  categories: { id: string; tags: string[] }[];
+  replyTags: string[];
 }
 
-/** Reviews (with some replies) and favorites of the demo users for one vendor. */
-function reviewsOf(vendor: Insertable<VendorTable>, userIds: string[], rnd: Random, now: number): ReviewRows {
-  const rows: ReviewRows = { comments: [], ratings: [], favorites: [] };
-  const created = Date.parse(vendor.create_date);
-  const reviewers = userIds.filter(() => rnd() < 0.6);
-  for (const userId of reviewers) {
-    const commentId = uuid(rnd);
-    const at = new Date(created + Math.floor(rnd() * (now - created))).toISOString();
-    let total = 0;
-    for (const category of CATEGORIES) {
-      const value = 2 + Math.floor(rnd() * 4);
-      total += value;
-      rows.ratings.push({
-        comment_id: commentId,
-        category_id: category,
-        rating_value: value,
-        selected_tags: commentTagNames[category].filter(() => rnd() < 0.3).join(','),
-      });
-    }
-    rows.comments.push({
-      comment_id: commentId,
-      parent_id: null,
-      vendor_id: vendor.id,
-      user_id: userId,
-      rating: total / CATEGORIES.length,
-      selected_reply_tags: null,
-      is_deleted: 0,
-      create_date: at,
-      update_date: at,
+async function reviewSources(repositories: Repositories, now: string): Promise<ReviewSources> {
+  await seedCatalogues(repositories);
+  await repositories.users.insertMany(demoUsers(now));
+  const userIds: string[] = [];
+  for (const account of GOOGLE_DEV_ACCOUNTS) {
+    const user = await repositories.users.findByUid(account.uid);
+    if (user === undefined) throw new Error(`demo user ${account.uid} is missing`);
+    userIds.push(user.id);
+  }
+  const categories = new Map<string, string[]>();
+  for (const tag of await repositories.catalogues.commentTags()) categories.set(tag.category_id, [...(categories.get(tag.category_id) ?? []), tag.tag_name]);
+  return {
+    userIds,
+    categories: [...categories].map(([id, tags]) => ({ id, tags })),
+    replyTags: (await repositories.catalogues.replyTags()).map((tag) => tag.tag_name),
+  };
+}
+
+interface ReviewPlan {
+  vendorId: string;
+  /** What the review ids are hashed from, with the review's number. */
+  idKey: string;
+  count: number;
+  /** The reviews are dated between these times. */
+  since: number;
+  now: number;
+}
+
+/**
+ * The planned reviews of the vendor by the demo users, about a third with a reply by another demo
+ * user. The vendor has a standing of its own, so vendors differ.
+ */
+function reviewsOf({ vendorId, idKey, count, since, now }: ReviewPlan, { userIds, categories, replyTags: replyTagNames }: ReviewSources, rnd: Random): NewComment[] {
+  const entries: NewComment[] = [];
+  const standing = 1.5 + rnd() * 3.5;
+  const leanings = categories.map(() => rnd() - 0.5);
+  for (let n = 0; n < count; n++) {
+    const userId = pick(rnd, userIds);
+    const commentId = hashedUuid(`${idKey}/review/${n}`);
+    const at = new Date(since + Math.floor(rnd() * (now - since))).toISOString();
+    const ratings = categories.map((category, c) => {
+      const stars = Math.min(5, Math.max(1, Math.round(standing + leanings[c] + (rnd() - 0.5) * 2)));
+      // Happier reviewers pick more of the (praising) tags.
+      return { category_id: category.id, rating_value: stars, selected_tags: category.tags.filter(() => rnd() < (stars - 1) / 10).join(',') };
     });
-    if (rnd() < 0.35) {
+    entries.push({
+      comment: { comment_id: commentId, parent_id: null, vendor_id: vendorId, user_id: userId, selected_reply_tags: null, is_deleted: 0, create_date: at, update_date: at },
+      ratings,
+    });
+    if (rnd() < REPLY_SHARE && userIds.length > 1 && replyTagNames.length > 0) {
       const replyAt = new Date(Math.min(now, Date.parse(at) + Math.floor(rnd() * 5 * DAY))).toISOString();
-      const chosen = replyTags.filter(() => rnd() < 0.3).map((tag) => tag.tag_name);
-      rows.comments.push({
-        comment_id: uuid(rnd),
-        parent_id: commentId,
-        vendor_id: vendor.id,
-        user_id: pick(rnd, userIds.filter((id) => id !== userId)),
-        rating: null,
-        selected_reply_tags: (chosen.length ? chosen : [replyTags[0].tag_name]).join(','),
-        is_deleted: 0,
-        create_date: replyAt,
-        update_date: replyAt,
+      const chosen = replyTagNames.filter(() => rnd() < 0.3);
+      entries.push({
+        comment: {
+          comment_id: hashedUuid(`${idKey}/reply/${n}`),
+          parent_id: commentId,
+          vendor_id: vendorId,
+          user_id: pick(rnd, userIds.filter((id) => id !== userId)),
+          selected_reply_tags: (chosen.length ? chosen : [pick(rnd, replyTagNames)]).join(','),
+          is_deleted: 0,
+          create_date: replyAt,
+          update_date: replyAt,
+        },
+        ratings: [],
       });
     }
   }
-  for (const userId of userIds) {
-    if (rnd() < 0.3) rows.favorites.push({ user_id: userId, vendor_id: vendor.id, create_date: new Date(now).toISOString() });
-  }
-  return rows;
+  return entries;
 }
 
 /** The catalogues (entries not there yet); safe to run on every start. */
@@ -211,44 +252,63 @@ export async function seedCatalogues(repositories: Repositories): Promise<void> 
 /**
  * Deterministic demo data: vendors in every district of every city, demo users with reviews,
  * replies and favorites, and the catalogues. The same count and clock give the same rows.
+ * Reviews are stored and counted by the same repository calls as the review routes use.
  */
 export async function seedDatabase(repositories: Repositories, options: SeedOptions): Promise<void> {
   const count = Math.max(0, Math.min(MAX_SEED_VENDORS, Math.floor(options.vendors)));
   const now = (options.now ?? new Date()).getTime();
   const nowText = new Date(now).toISOString();
   const districts = districtAreas(loadCities());
-  await seedCatalogues(repositories);
-  const users = demoUsers(nowText);
-  await repositories.users.insertMany(users);
-  const userIds = users.map((user) => String(user.id));
-  // About one vendor in twenty gets reviews, bounded so that large seeds stay quick.
-  const reviewEvery = Math.max(1, Math.ceil(count / Math.min(MAX_REVIEWED_VENDORS, Math.ceil(count / 20))));
+  const sources = await reviewSources(repositories, nowText);
+  const reviewedShare = Math.min(REVIEWED_SHARE, MAX_REVIEWED_VENDORS / Math.max(1, count));
+  const favoredShare = Math.min(FAVORED_SHARE, MAX_FAVORED_VENDORS / Math.max(1, count));
 
   for (let start = 0; start < count; start += BATCH * BATCHES_PER_TRANSACTION) {
     await repositories.transaction(async (trx) => {
       for (let batchStart = start; batchStart < Math.min(count, start + BATCH * BATCHES_PER_TRANSACTION); batchStart += BATCH) {
         const vendors: Insertable<VendorTable>[] = [];
-        const reviews: ReviewRows = { comments: [], ratings: [], favorites: [] };
+        const reviews: NewComment[] = [];
+        const favorites: Insertable<FavoriteTable>[] = [];
         for (let i = batchStart; i < Math.min(count, batchStart + BATCH); i++) {
           const rnd = random(Math.imul(i + 1, 0x9e3779b1));
           // Every district gets a vendor before any district gets a second.
           const vendor = vendorRow(i, districts[i % districts.length], rnd, now);
           vendors.push(vendor);
-          if (i % reviewEvery === 0) {
-            const rows = reviewsOf(vendor, userIds, rnd, now);
-            reviews.comments.push(...rows.comments);
-            reviews.ratings.push(...rows.ratings);
-            reviews.favorites.push(...rows.favorites);
+          if (rnd() < favoredShare) {
+            for (const userId of sources.userIds) if (rnd() < 0.3) favorites.push({ user_id: userId, vendor_id: vendor.id, create_date: nowText });
+          }
+          if (rnd() < reviewedShare) {
+            // Mostly a few reviews, now and then up to 30.
+            const reviewCount = 1 + Math.floor(rnd() * rnd() * MAX_REVIEWS_PER_VENDOR);
+            reviews.push(...reviewsOf({ vendorId: vendor.id, idKey: vendor.id, count: reviewCount, since: Date.parse(vendor.create_date), now }, sources, rnd));
           }
         }
         await trx.vendors.insertMany(vendors);
-        await trx.comments.insertMany(reviews.comments, reviews.ratings);
-        await trx.users.addFavorites(reviews.favorites);
-        const touched = [...new Set([...reviews.comments.map((c) => c.vendor_id), ...reviews.favorites.map((f) => f.vendor_id)])];
+        await trx.comments.insertMany(reviews);
+        await trx.users.addFavorites(favorites);
+        const touched = [...new Set([...reviews.map((r) => r.comment.vendor_id), ...favorites.map((f) => f.vendor_id)])];
         await trx.vendors.refreshCounters(touched);
       }
     });
     options.onProgress?.(Math.min(count, start + BATCH * BATCHES_PER_TRANSACTION));
   }
   await repositories.analyze();
+}
+
+/**
+ * Gives one vendor `count` more reviews (with some replies) by the demo users, written and
+ * counted like the seed's own; for a vendor with many reviews, as the benchmarks need.
+ * The same vendor, count and clock give the same rows.
+ */
+export async function seedReviews(repositories: Repositories, vendorId: string, count: number, now = new Date()): Promise<void> {
+  if ((await repositories.vendors.findById(vendorId)) === undefined) throw new Error(`vendor ${vendorId} does not exist`);
+  const sources = await reviewSources(repositories, now.toISOString());
+  const idKey = `${vendorId}/${count}/${now.toISOString()}`;
+  const plan = { vendorId, idKey, count: Math.max(0, Math.floor(count)), since: now.getTime() - 365 * DAY, now: now.getTime() };
+  const reviews = reviewsOf(plan, sources, random(createHash('sha256').update(idKey).digest().readUInt32LE(0)));
+  await repositories.transaction(async (trx) => {
+    await trx.vendors.lockForCounters([vendorId]);
+    await trx.comments.insertMany(reviews);
+    await trx.vendors.refreshCounters([vendorId]);
+  });
 }

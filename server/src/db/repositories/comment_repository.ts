@@ -23,6 +23,30 @@ export interface StoredComment {
   user_id: string;
 }
 
+/** The stars and tags of one category of a review. */
+export type NewCategoryRating = Omit<Insertable<CategoryRatingTable>, 'comment_id'>;
+
+/** A review (with its stars) or a reply (without) to store; the review's rating follows from its stars. */
+export interface NewComment {
+  comment: Omit<Insertable<CommentTable>, 'rating'>;
+  ratings: NewCategoryRating[];
+}
+
+const ROWS_PER_STATEMENT = 1_000;
+
+/** A review's rating is the mean of its stars; a reply (no stars) has none. */
+function reviewRating(ratings: readonly { rating_value: number }[]): number | null {
+  if (ratings.length === 0) return null;
+  return ratings.reduce((sum, r) => sum + r.rating_value, 0) / ratings.length;
+}
+
+function storedRows(entries: NewComment[]): { comments: Insertable<CommentTable>[]; ratings: Insertable<CategoryRatingTable>[] } {
+  return {
+    comments: entries.map((e) => ({ ...e.comment, rating: reviewRating(e.ratings) })),
+    ratings: entries.flatMap((e) => e.ratings.map((r) => ({ ...r, comment_id: e.comment.comment_id }))),
+  };
+}
+
 export class CommentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -96,23 +120,30 @@ export class CommentRepository {
     return rows.map((row) => row.vendor_id);
   }
 
-  async insertMany(comments: Insertable<CommentTable>[], ratings: Insertable<CategoryRatingTable>[]): Promise<void> {
-    if (comments.length) await this.db.insertInto('comments').values(comments).execute();
-    if (ratings.length) await this.db.insertInto('category_ratings').values(ratings).execute();
+  /** Stores many new comments at once (the seed), in statements small enough for either database's parameter limit. */
+  async insertMany(entries: NewComment[]): Promise<void> {
+    const { comments, ratings } = storedRows(entries);
+    for (let i = 0; i < comments.length; i += ROWS_PER_STATEMENT) {
+      await this.db.insertInto('comments').values(comments.slice(i, i + ROWS_PER_STATEMENT)).execute();
+    }
+    for (let i = 0; i < ratings.length; i += ROWS_PER_STATEMENT) {
+      await this.db.insertInto('category_ratings').values(ratings.slice(i, i + ROWS_PER_STATEMENT)).execute();
+    }
   }
 
   /** Stores a new comment; false when its id is taken. */
-  async insertComment(comment: Insertable<CommentTable>, ratings: Insertable<CategoryRatingTable>[]): Promise<boolean> {
+  async insertComment(entry: NewComment): Promise<boolean> {
+    const { comments: [comment], ratings } = storedRows([entry]);
     const result = await this.db.insertInto('comments').values(comment).onConflict((oc) => oc.column('comment_id').doNothing()).executeTakeFirst();
     if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
     if (ratings.length) await this.db.insertInto('category_ratings').values(ratings).execute();
     return true;
   }
 
-  async updateReview(commentId: string, rating: number, ratings: Insertable<CategoryRatingTable>[], now: string): Promise<void> {
-    await this.db.updateTable('comments').set({ rating, update_date: now }).where('comment_id', '=', commentId).execute();
+  async updateReview(commentId: string, ratings: NewCategoryRating[], now: string): Promise<void> {
+    await this.db.updateTable('comments').set({ rating: reviewRating(ratings), update_date: now }).where('comment_id', '=', commentId).execute();
     await this.db.deleteFrom('category_ratings').where('comment_id', '=', commentId).execute();
-    if (ratings.length) await this.db.insertInto('category_ratings').values(ratings).execute();
+    if (ratings.length) await this.db.insertInto('category_ratings').values(ratings.map((r) => ({ ...r, comment_id: commentId }))).execute();
   }
 
   async updateReply(commentId: string, selectedReplyTags: string, now: string): Promise<void> {

@@ -1,17 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Repositories } from '../../db/repositories/index.js';
-import { CATEGORIES } from '../../seed/catalogues.js';
+import type { VendorRow } from '../../db/repositories/vendor_repository.js';
 import { HttpError } from '../http_error.js';
 import { errorAnswer, JSON_BODY_LIMIT, uuidPattern } from '../schemas.js';
 import { firstPhoto } from '../vendors/vendor_json.js';
 import { commentsJson } from './comment_json.js';
-
-interface CategoryRatingBody {
-  categoryId: string;
-  ratingValue: number;
-  selectedTags: string;
-}
+import { checkedRatings, checkedReplyTags, type CategoryRatingBody } from './review_checks.js';
 
 interface CommentBody {
   commentId?: string | null;
@@ -36,14 +31,15 @@ const commentBody = {
     vendorId: { type: 'string', pattern: uuidPattern },
     userId: { type: ['string', 'null'], maxLength: 64 },
     rating: { type: ['number', 'null'] },
+    // The catalogue decides which categories count; the bound only caps the work of a body.
     categoryRatings: {
       type: ['array', 'null'],
-      maxItems: CATEGORIES.length,
+      maxItems: 50,
       items: {
         type: 'object',
         required: ['categoryId', 'ratingValue', 'selectedTags'],
         properties: {
-          categoryId: { type: 'string', enum: CATEGORIES },
+          categoryId: { type: 'string', maxLength: 100 },
           ratingValue: { type: 'integer', minimum: 1, maximum: 5 },
           selectedTags: { type: 'string', maxLength: 1000 },
         },
@@ -60,24 +56,16 @@ const commentBody = {
 const commentIdParam = { type: 'object', properties: { commentId: { type: 'string', pattern: uuidPattern } } } as const;
 const done = { 200: { type: 'object', properties: { message: { type: 'string' }, commentId: { type: 'string' } } }, '4xx': errorAnswer } as const;
 
-/** The stars of a review: one rating per category at most, at least one; their mean is the review's rating. */
-function reviewRatings(body: CommentBody): { ratings: CategoryRatingBody[]; mean: number } {
-  const ratings = body.categoryRatings ?? [];
-  if (ratings.length === 0) throw new HttpError(400, 'a review needs categoryRatings');
-  if (new Set(ratings.map((r) => r.categoryId)).size !== ratings.length) throw new HttpError(400, 'a category is rated twice');
-  return { ratings, mean: ratings.reduce((sum, r) => sum + r.ratingValue, 0) / ratings.length };
-}
-
-function replyTags(body: CommentBody): string {
-  const tags = (body.selectedReplyTags ?? '').trim();
-  if (tags === '') throw new HttpError(400, 'a reply needs selectedReplyTags');
-  return tags;
+/** The vendor a review or reply is about, its row locked for the counters; a missing or disabled one is a 404. */
+async function lockedVendor(trx: Repositories, vendorId: string): Promise<VendorRow> {
+  const vendor = (await trx.vendors.lockForCounters([vendorId])) ? await trx.vendors.findById(vendorId) : undefined;
+  if (vendor === undefined || Number(vendor.disabled) !== 0) throw new HttpError(404, 'vendor not found');
+  return vendor;
 }
 
 /** Tells the review's author of a reply, and the vendor's fans of a new review. */
-async function notify(trx: Repositories, kind: 'reply' | 'review', commentId: string, parent: { comment_id: string; user_id: string } | undefined, vendorId: string, authorId: string, now: string, base: string) {
-  const vendor = await trx.vendors.findById(vendorId);
-  if (vendor === undefined) return;
+async function notify(trx: Repositories, kind: 'reply' | 'review', commentId: string, parent: { comment_id: string; user_id: string } | undefined, vendor: VendorRow, authorId: string, now: string, base: string) {
+  const vendorId = vendor.id;
   const image = firstPhoto(vendor.photos, base);
   const recipients = kind === 'reply' ? (parent && parent.user_id !== authorId ? [parent.user_id] : []) : await trx.notifications.favoritersOf(vendorId, authorId);
   await trx.notifications.add(
@@ -123,24 +111,23 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
       const vendorId = body.vendorId.toLowerCase();
       const commentId = body.commentId?.toLowerCase() ?? randomUUID();
       const now = new Date().toISOString();
+      const { catalogues } = app.repositories;
+      const ratings = body.parentId ? [] : await checkedRatings(catalogues, body.categoryRatings);
+      const selectedReplyTags = body.parentId ? await checkedReplyTags(catalogues, body.selectedReplyTags) : null;
       await app.repositories.transaction(async (trx) => {
-        if (!(await trx.vendors.lockForCounters([vendorId]))) throw new HttpError(404, 'vendor not found');
+        const vendor = await lockedVendor(trx, vendorId);
         let parent;
         if (body.parentId) {
           parent = await trx.comments.find(body.parentId.toLowerCase());
           if (parent === undefined || parent.parent_id !== null || parent.vendor_id !== vendorId) throw new HttpError(404, 'review not found');
-          const inserted = await trx.comments.insertComment({ comment_id: commentId, parent_id: parent.comment_id, vendor_id: vendorId, user_id: author, rating: null, selected_reply_tags: replyTags(body), is_deleted: 0, create_date: now, update_date: now }, []);
-          if (!inserted) throw new HttpError(409, 'a comment with this id exists');
-        } else {
-          const { ratings, mean } = reviewRatings(body);
-          const inserted = await trx.comments.insertComment(
-            { comment_id: commentId, parent_id: null, vendor_id: vendorId, user_id: author, rating: mean, selected_reply_tags: null, is_deleted: 0, create_date: now, update_date: now },
-            ratings.map((r) => ({ comment_id: commentId, category_id: r.categoryId, rating_value: r.ratingValue, selected_tags: r.selectedTags })),
-          );
-          if (!inserted) throw new HttpError(409, 'a comment with this id exists');
         }
+        const inserted = await trx.comments.insertComment({
+          comment: { comment_id: commentId, parent_id: parent?.comment_id ?? null, vendor_id: vendorId, user_id: author, selected_reply_tags: selectedReplyTags, is_deleted: 0, create_date: now, update_date: now },
+          ratings,
+        });
+        if (!inserted) throw new HttpError(409, 'a comment with this id exists');
         await trx.vendors.refreshCounters([vendorId]);
-        await notify(trx, parent ? 'reply' : 'review', commentId, parent, vendorId, author, now, app.publicBase());
+        await notify(trx, parent ? 'reply' : 'review', commentId, parent, vendor, author, now, app.publicBase());
       });
       return { message: 'ok', commentId };
     },
@@ -157,18 +144,19 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
       const commentId = request.params.commentId.toLowerCase();
       const body = request.body;
       if (body.commentId && body.commentId.toLowerCase() !== commentId) throw new HttpError(400, 'the body names another comment');
+      const { catalogues } = app.repositories;
+      const stored = await app.repositories.comments.find(commentId);
+      if (stored === undefined) throw new HttpError(404, 'comment not found');
+      const ratings = stored.parent_id === null ? await checkedRatings(catalogues, body.categoryRatings) : [];
+      const selectedReplyTags = stored.parent_id === null ? null : await checkedReplyTags(catalogues, body.selectedReplyTags);
       await app.repositories.transaction(async (trx) => {
-        const current = await trx.comments.find(commentId);
-        if (current === undefined) throw new HttpError(404, 'comment not found');
-        await trx.vendors.lockForCounters([current.vendor_id]);
+        await lockedVendor(trx, stored.vendor_id);
+        // Read again under the vendor's lock: a deletion may have come in between.
+        if ((await trx.comments.find(commentId)) === undefined) throw new HttpError(404, 'comment not found');
         const now = new Date().toISOString();
-        if (current.parent_id === null) {
-          const { ratings, mean } = reviewRatings(body);
-          await trx.comments.updateReview(commentId, mean, ratings.map((r) => ({ comment_id: commentId, category_id: r.categoryId, rating_value: r.ratingValue, selected_tags: r.selectedTags })), now);
-        } else {
-          await trx.comments.updateReply(commentId, replyTags(body), now);
-        }
-        await trx.vendors.refreshCounters([current.vendor_id]);
+        if (selectedReplyTags === null) await trx.comments.updateReview(commentId, ratings, now);
+        else await trx.comments.updateReply(commentId, selectedReplyTags, now);
+        await trx.vendors.refreshCounters([stored.vendor_id]);
       });
       return { message: 'ok', commentId };
     },
