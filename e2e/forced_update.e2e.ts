@@ -7,21 +7,30 @@ import { appUnderTest } from './support/app_under_test.ts';
 
 const app = appUnderTest();
 
-test('a forced update in the remote configuration shows a dialog that cannot be closed', async () => {
-  const notice = { message: '請更新到最新版本', buildNumber: 1, messageNumber: 'force-1', force: 1, show: 1, androidStoreLink: '' };
+test('a forced update in the remote configuration shows a dialog that cannot be closed, whose button opens the store', async () => {
+  const storeLink = 'https://play.google.com/store/apps/details?id=tw.mavren.app';
+  const notice = { message: '請更新到最新版本', buildNumber: 1, messageNumber: 'force-1', force: 1, show: 1, androidStoreLink: storeLink };
   writeFileSync(join(app.server.dataDir, 'remote_config.json'), JSON.stringify({ ForceUpdateVersion: JSON.stringify(notice) }));
   const context = await newPhoneContext(app.browser);
+  // The machine has no outside network: the store's page is answered here.
+  await context.route(`${storeLink}*`, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Mavren - Google Play</title>' }));
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
 
   await page.goto(app.server.url);
   await page.getByText('請更新到最新版本').waitFor({ timeout: 15_000 });
   const update = page.getByRole('button', { name: '馬上更新' });
 
-  await update.click();
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
-
   await page.getByText('請更新到最新版本').waitFor();
   assert.equal(await update.isVisible(), true);
+
+  // The web build opens the store link in the app's own tab.
+  await update.click();
+  await page.waitForURL(storeLink);
+  assert.equal(await page.title(), 'Mavren - Google Play');
+  assert.deepEqual(pageErrors, []);
   await context.close();
 });

@@ -60,6 +60,8 @@ test('an e-mailed link signs the user in, and a reload keeps the session', async
 test('"匿名使用Mavren" goes on to the main page without an account', async () => {
   const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
 
   await openLoginScreen(page);
   await page.getByRole('button', { name: '匿名使用Mavren' }).click();
@@ -68,5 +70,6 @@ test('"匿名使用Mavren" goes on to the main page without an account', async (
   await page.getByText('才能編輯使用者檔案').waitFor();
   const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.includes('MavrenAppUser')));
   assert.deepEqual(stored, [], 'an anonymous user is not kept');
+  assert.deepEqual(pageErrors, []);
   await context.close();
 });

@@ -53,6 +53,15 @@ const termsUrlOnce = once(() =>
 const linkSiteOnce = once(() =>
   setting('linkSite', process.env.EXPO_PUBLIC_LINK_SITE, localOrigin).replace(/\/+$/, ''),
 );
+const lineAddFriendBaseOnce = once(() =>
+  setting('lineAddFriendBase', process.env.EXPO_PUBLIC_LINE_ADD_FRIEND_BASE, () => 'https://line.me').replace(/\/+$/, ''),
+);
+// A page shares links to its own site; a phone to the link site.
+const shareLinkBaseOnce = once(() =>
+  setting('shareLinkBase', process.env.EXPO_PUBLIC_SHARE_LINK_BASE, () =>
+    Platform.OS === 'web' ? localOrigin() : linkSiteOnce(),
+  ).replace(/\/+$/, ''),
+);
 const iosBundleIdOnce = once(() =>
   setting('iosBundleId', process.env.EXPO_PUBLIC_IOS_BUNDLE_ID, () => Constants.expoConfig?.ios?.bundleIdentifier ?? 'tw.mavren.app'),
 );
@@ -111,6 +120,14 @@ export const config = {
   /** The web site that app links (shared vendors, e-mailed sign-in links) point at. */
   get linkSite(): string {
     return linkSiteOnce();
+  },
+  /** Base of LINE's add-friend address; "/R/ti/p/~" and the LINE id follow it. */
+  get lineAddFriendBase(): string {
+    return lineAddFriendBaseOnce();
+  },
+  /** Base of the links the share button hands out; "/?v=" and the vendor's short id follow it. */
+  get shareLinkBase(): string {
+    return shareLinkBaseOnce();
   },
   get acs(): ActionCodeSettings {
     return acsOnce();

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { navigatorKey } from './config';
 import { Routes } from './routes';
 import { FeedbackHost } from './component/feedback';
@@ -12,6 +12,11 @@ import { SearchFormScreen } from './pages/search_form/search_form';
 import { TestPage } from './pages/test_page';
 import { TosPage } from './pages/tos/tos_page';
 import { VendorDetail } from './pages/vendor_detail/vendor_detail';
+import { CommentPreview } from './pages/comment/comment_preview';
+import { CommentReportPage } from './pages/comment/comment_report_page';
+import { EditCommentPage } from './pages/comment/edit_comment_page';
+import { VendorReply } from './pages/comment/vendor_reply';
+import { MyPhotoView } from './component/detail/my_photo_view';
 import { serviceLocator } from './services/service_locator';
 import { AppModel } from './shared_model/app_model';
 import { AuthServiceAdapter } from './shared_model/auth_service_adapter';
@@ -53,7 +58,12 @@ export function MyApp(): React.JSX.Element {
         <Stack.Screen name={Routes.home} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.mainPage} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.tos} component={TosPage} />
-        <Stack.Screen name={Routes.vendorDetail} component={VendorDetail} options={{ title: '' }} />
+        <Stack.Screen name={Routes.vendorDetail} component={VendorDetail} options={{ headerShown: false }} />
+        <Stack.Screen name={Routes.photoView} component={MyPhotoView} options={{ headerShown: false }} />
+        <Stack.Screen name={Routes.commentReportPage} component={CommentReportPage} options={titled('評論報告')} />
+        <Stack.Screen name={Routes.editCommentPage} component={EditCommentPage} />
+        <Stack.Screen name={Routes.commentPreview} component={CommentPreview} />
+        <Stack.Screen name={Routes.editVendorReplyPage} component={VendorReply} />
         <Stack.Screen name={Routes.vendorSearch} component={SearchFormScreen} options={{ title: '' }} />
         <Stack.Screen name={Routes.login} component={LoginPage} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.textPage} component={TestPage} />
@@ -61,6 +71,11 @@ export function MyApp(): React.JSX.Element {
       <FeedbackHost />
     </NavigationContainer>
   );
+}
+
+/** A title bar with a back button and the bold title. */
+function titled(title: string): NativeStackNavigationOptions {
+  return { title, headerTitleStyle: { fontWeight: 'bold' }, headerTitleAlign: 'center' };
 }
 
 const styles = StyleSheet.create({

@@ -4,11 +4,6 @@ import { installDebugPrint } from '../util/debug_print';
 import { ApiAction, ApiClinet, HttpHeader, HttpMethods, type ApiParameter } from './api_link';
 import { RecordingServer } from './recording_server';
 
-// The config module loads these platform libraries, which cannot run under plain Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({}) }));
-
 let server: RecordingServer;
 
 beforeAll(async () => {

@@ -1,17 +1,6 @@
-import type { JsonObject } from '../models/json';
 import { ApiServiceCenter } from './api_service_center';
 import { RecordingServer } from './recording_server';
-
-// The config module loads these platform libraries, which cannot run under plain Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({}) }));
-
-const VENDOR_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-
-function vendorJson(name: string): JsonObject {
-  return { id: VENDOR_ID, name, zipcode: 100, ratedPhotos: [] };
-}
+import { vendorJson } from '../test_support/vendor_json';
 
 let server: RecordingServer;
 
@@ -71,7 +60,7 @@ describe('request addresses', () => {
   });
 
   it('sends a short id from a link as one escaped path segment', async () => {
-    server.answer = () => ({ body: JSON.stringify(vendorJson('A')) });
+    server.answer = () => ({ body: JSON.stringify(vendorJson(0)) });
     await ApiServiceCenter.getVendorByShortID('a/b?c');
     expect(server.onlyRequest.url).toBe('/api/vendors/a%2Fb%3Fc');
     await expect(ApiServiceCenter.getVendorByShortID('..')).rejects.toThrow(/path segment/);
@@ -86,8 +75,8 @@ describe('answers', () => {
         url.startsWith('/api/tags/')
           ? [{ tagId: 'MisInfo', tagName: '資訊有誤' }]
           : url.startsWith('/api/vendors/latest')
-            ? [vendorJson('甲'), vendorJson('乙')]
-            : vendorJson('丙'),
+            ? [vendorJson(0, { name: '甲' }), vendorJson(1, { name: '乙' })]
+            : vendorJson(2, { name: '丙' }),
       ),
     });
     const list = await ApiServiceCenter.fetchNewVendor(0);

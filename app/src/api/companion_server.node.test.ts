@@ -1,10 +1,5 @@
 import { ApiServiceCenter } from './api_service_center';
 
-// The config module loads these platform libraries, which cannot run under plain Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' } }));
-jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({}) }));
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCompanionServer } = require('../../../scripts/companion_server.cjs') as {
   startCompanionServer: () => Promise<{ apiEndpoint: string; stop: () => Promise<void> }>;

@@ -22,12 +22,13 @@ const EMPTY_LIST: Answer = { body: '[]' };
 /**
  * A real HTTP server on 127.0.0.1 for tests of the API client: it records every
  * request and answers with whatever `answer` gives for it (an empty JSON list
- * unless told otherwise).
+ * unless told otherwise), at once or when its promise settles.
  */
 export class RecordingServer {
   readonly requests: ReceivedRequest[] = [];
-  answer: (request: ReceivedRequest) => Answer = () => EMPTY_LIST;
+  answer: (request: ReceivedRequest) => Answer | Promise<Answer> = () => EMPTY_LIST;
   private _origin = '';
+  private _waiting: { match: (request: ReceivedRequest) => boolean; arrived: (request: ReceivedRequest) => void }[] = [];
   private readonly _server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -41,11 +42,23 @@ export class RecordingServer {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       this.requests.push(request);
-      const answer = this.answer(request);
-      res.writeHead(answer.status ?? 200, {
-        'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
-      });
-      res.end(answer.body ?? '');
+      const arrivals = this._waiting.filter((waiting) => waiting.match(request));
+      this._waiting = this._waiting.filter((waiting) => !arrivals.includes(waiting));
+      for (const waiting of arrivals) waiting.arrived(request);
+      void Promise.resolve()
+        .then(() => this.answer(request))
+        .then(
+          (answer) => {
+            res.writeHead(answer.status ?? 200, {
+              'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
+            });
+            res.end(answer.body ?? '');
+          },
+          (error: unknown) => {
+            res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+            res.end(String(error));
+          },
+        );
     });
   });
 
@@ -65,6 +78,13 @@ export class RecordingServer {
   get onlyRequest(): ReceivedRequest {
     expect(this.requests).toHaveLength(1);
     return this.requests[0];
+  }
+
+  /** The first request that matches, as soon as it has arrived (at once when it has already). */
+  received(match: (request: ReceivedRequest) => boolean): Promise<ReceivedRequest> {
+    const request = this.requests.find(match);
+    if (request !== undefined) return Promise.resolve(request);
+    return new Promise((arrived) => this._waiting.push({ match, arrived }));
   }
 
   clear(): void {

@@ -139,7 +139,13 @@ describe('showSingelAlert', () => {
 
   it('shows the empty text for a missing message', async () => {
     await renderApp();
+    expect(screen.queryByText('', { exact: true })).toBeNull();
+
     await open(() => showSingelAlert(null));
+
+    // The box holds an empty message above its button, not "null".
+    expect(screen.getByText('', { exact: true })).toBeOnTheScreen();
+    expect(screen.queryByText(/null|undefined/)).toBeNull();
     expect(screen.getByRole('button', { name: '確定' })).toBeOnTheScreen();
   });
 });

@@ -14,6 +14,8 @@ export interface SimpleTextFieldProps {
   borderWidth?: number;
   maxLines?: number;
   height?: DimensionValue;
+  /** The field's name for screen readers. */
+  accessibilityLabel?: string;
   /** The focus handle: focus(), blur(). */
   ref?: React.Ref<TextInput>;
 }
@@ -37,6 +39,7 @@ export function SimpleTextField({ ref, ...props }: SimpleTextFieldProps): React.
   return (
     <TextInput
       ref={ref}
+      accessibilityLabel={props.accessibilityLabel}
       value={text}
       placeholder={props.hint}
       placeholderTextColor="rgba(0, 0, 0, 0.6)"

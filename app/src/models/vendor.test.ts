@@ -99,8 +99,16 @@ describe('Vendor.toJson', () => {
     expect(json).toMatchObject({ favoriteCount: 3, updateDate: '2024-03-05' });
   });
 
-  it('writes today when there is no update date', () => {
-    expect(new Vendor(ID, '小美').toJson().updateDate).toBe(dateFormat.format(new Date()));
+  describe('without an update date', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['just after midnight', new Date(2026, 11, 31, 0, 0, 1), '2026-12-31'],
+      ['just before midnight', new Date(2026, 11, 31, 23, 59, 59, 999), '2026-12-31'],
+    ])('writes today by the phone\'s own clock, %s', (_, now, day) => {
+      jest.useFakeTimers({ now });
+      expect(new Vendor(ID, '小美').toJson().updateDate).toBe(day);
+    });
   });
 });
 

@@ -1,12 +1,24 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import type { RecordingServer } from '../api/recording_server';
 import { Vendor } from '../models/vendor';
 import { serviceLocator } from '../services/service_locator';
 import { FavoriteService } from '../shared_model/favorite_service';
+import { signedInUser, startTestSession } from '../shared_model/test_session';
+import { renderListScreen } from '../test_support/list_screens';
+import { startRecordedApi } from '../test_support/recorded_api';
 import { registerShellServices } from '../test_support/shell_fixture';
+import { vendorPage } from '../test_support/vendor_json';
 import { FavoriteList, noFavoritesMessage } from './favorite_list';
 
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordedApi();
+});
+afterAll(() => server.close());
 beforeEach(() => {
+  server.clear();
   serviceLocator.reset();
   registerShellServices();
 });
@@ -29,5 +41,24 @@ describe('FavoriteList', () => {
     expect(screen.getByText('小芸的工作室')).toBeTruthy();
     expect(screen.getByText('松風推拿坊')).toBeTruthy();
     expect(screen.queryByText(noFavoritesMessage)).toBeNull();
+  });
+
+  it('keeps the cards it showed, without a message, when a reload is answered with an HTTP error', async () => {
+    server.answer = (request) =>
+      request.url.startsWith('/api/myfavorites/') ? { body: vendorPage(0, 2) } : { status: 404, body: '' };
+    const session = await startTestSession();
+    session.currentUser = signedInUser('u1');
+    const favorites = serviceLocator.get(FavoriteService);
+    await renderListScreen(<FavoriteList />);
+    await act(() => favorites.loadCollectionVendors());
+    expect(screen.getByText('按摩師1')).toBeTruthy();
+
+    server.answer = () => ({ status: 500, body: '{"message":"database down"}' });
+    await act(() => favorites.loadCollectionVendors());
+
+    expect(server.requests.filter((request) => request.url.startsWith('/api/myfavorites/u1/'))).toHaveLength(2);
+    expect(screen.getByText('按摩師0')).toBeTruthy();
+    expect(screen.getByText('按摩師1')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

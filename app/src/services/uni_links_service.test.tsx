@@ -1,13 +1,13 @@
 import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { RecordingServer } from '../api/recording_server';
+import type { RecordingServer } from '../api/recording_server';
 import { navigatorKey } from '../config';
 import { MyApp } from '../my_app';
 import { registerShellServices, type ShellFakes } from '../test_support/shell_fixture';
 import { serviceLocator } from './service_locator';
 import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink, UniLinksService, type EmailLinkSignIn } from './uni_links_service';
 import { Vendor } from '../models/vendor';
-import { installNodeFetch } from '../test_support/node_http_fetch';
+import { startRecordedApi } from '../test_support/recorded_api';
 
 const vendorId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const shortId = 'D4-tW9nLRp-hZXCGdyiVDg';
@@ -27,15 +27,17 @@ let signIn: RecordingSignIn;
 let service: UniLinksService;
 
 beforeAll(async () => {
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
-  installNodeFetch();
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
   server.requests.length = 0;
-  server.answer = () => ({ body: JSON.stringify({ id: vendorId, name: '陳師傅養生館', zipcode: 100, ratedPhotos: [] }) });
+  // The home's latest list is empty; every other vendor request finds the one vendor.
+  server.answer = (request) =>
+    request.url.startsWith('/api/vendors/latest')
+      ? { body: '[]' }
+      : { body: JSON.stringify({ id: vendorId, name: '陳師傅養生館', zipcode: 100, ratedPhotos: [] }) };
   serviceLocator.reset();
   setPendingOpeningLink(undefined);
   fakes = registerShellServices();

@@ -8,19 +8,16 @@ import { FeedbackHost } from '../component/feedback';
 import { navigatorKey } from '../config';
 import type { JsonObject } from '../models/json';
 import { SearchCriteria } from '../models/search_criteria';
-import { Vendor } from '../models/vendor';
+import { Vendor, VendorType } from '../models/vendor';
 import { LocationPermission } from '../platform/location';
 import { FakeLocation } from '../platform/location/fake';
 import { serviceLocator } from '../services/service_locator';
 import { installDebugPrint } from '../util/debug_print';
-import { AppModel, positionTimeLimitMs } from './app_model';
+import { AppModel, listLoadFailedText, positionTimeLimitMs } from './app_model';
 import { startRecordedApi } from '../test_support/recorded_api';
+import { vendorId, vendorJson, vendorPage } from '../test_support/vendor_json';
 
-const ids = ['0f8fad5b-d9cb-469f-a165-70867728950e', '7c9e6679-7425-40de-944b-e07fc1f90ae7'];
-
-function vendorJson(index: number, name = `按摩師${index}`): JsonObject {
-  return { id: ids[index], name, zipcode: 100, ratedPhotos: [] };
-}
+const ids = [vendorId(0), vendorId(1)];
 
 const Stack = createNativeStackNavigator();
 
@@ -52,14 +49,6 @@ async function renderFeedbackHost(): Promise<void> {
   );
 }
 
-/** Resolves once the server has received a request that matches. */
-async function received(match: (request: ReceivedRequest) => boolean): Promise<ReceivedRequest> {
-  for (;;) {
-    const request = server.requests.find(match);
-    if (request !== undefined) return request;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 beforeAll(async () => {
   server = await startRecordedApi();
@@ -139,6 +128,38 @@ describe('without a position', () => {
   });
 });
 
+describe('the permission question', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('may take the user longer than the reading may take, and the granted position still comes', async () => {
+    location.permission = LocationPermission.denied;
+    location.answerAfterMs = 2 * positionTimeLimitMs;
+
+    const done = model.fetchMyPosition();
+    await jest.advanceTimersByTimeAsync(2 * positionTimeLimitMs);
+    await done;
+
+    expect(location.requests).toBe(1);
+    expect(model.position).toEqual({ latitude: 25.033, longitude: 121.5654 });
+  });
+
+  it(`starts the ${positionTimeLimitMs / 1000} seconds of the reading once the user has answered`, async () => {
+    const silent = new FakeLocation(null);
+    silent.permission = LocationPermission.denied;
+    silent.answerAfterMs = 15_000;
+    let settled = false;
+    const done = new AppModel(silent).fetchMyPosition().then(() => (settled = true));
+
+    await jest.advanceTimersByTimeAsync(15_000 + positionTimeLimitMs - 1);
+    expect(silent.readings).toBe(1);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    expect(settled).toBe(true);
+  });
+});
+
 describe('repeated triggers', () => {
   it.each<[string, (m: AppModel) => Promise<void>, string]>([
     ['fetchMoreLatestVendors', (m) => m.fetchMoreLatestVendors(), 'GET /api/vendors/latest?page=1&latitude=25.033&longitude=121.5654'],
@@ -189,7 +210,7 @@ describe('search', () => {
     server.answer = (request) => (request.url.startsWith('/api/vendors/search') ? twoVendors : { body: '{"message":"ok"}' });
     await act(() => model.search(new SearchCriteria({ keyword: '指壓', genders: ['男'], zipcode: 300 })));
 
-    const activity = await received(searchedFor('指壓'));
+    const activity = await server.received(searchedFor('指壓'));
     expect(server.requests.filter(searchedFor('失敗'))).toHaveLength(0);
     expect(server.requests.filter(searchedFor('指壓'))).toHaveLength(1);
     const body = JSON.parse(activity.body) as JsonObject;
@@ -220,22 +241,112 @@ describe('search', () => {
 });
 
 describe('a request that fails with an exception', () => {
-  it.each<[string, (m: AppModel) => Promise<void>, (m: AppModel) => boolean]>([
-    ['fetchLatestVendors', (m) => m.fetchLatestVendors(), (m) => m.isLoading],
-    ['fetchMoreLatestVendors', (m) => m.fetchMoreLatestVendors(), (m) => m.isLoading],
-    ['fetchNearMeVendors', (m) => m.fetchNearMeVendors(), (m) => m.isLoading],
-    ['fetchMoreNearMeVendors', (m) => m.fetchMoreNearMeVendors(), (m) => m.isLoadingMoreNearMe],
-    ['searchMore', (m) => m.searchMore(), (m) => m.isSearchingMore],
-  ])('%s clears its flag, so the next load runs', async (_, load, flag) => {
+  it.each<[string, (m: AppModel) => Promise<void>, (m: AppModel) => boolean, boolean]>([
+    ['fetchLatestVendors', (m) => m.fetchLatestVendors(), (m) => m.isLoading, true],
+    ['fetchMoreLatestVendors', (m) => m.fetchMoreLatestVendors(), (m) => m.isLoading, false],
+    ['fetchNearMeVendors', (m) => m.fetchNearMeVendors(), (m) => m.isLoading, true],
+    ['fetchMoreNearMeVendors', (m) => m.fetchMoreNearMeVendors(), (m) => m.isLoadingMoreNearMe, false],
+    ['searchMore', (m) => m.searchMore(), (m) => m.isSearchingMore, false],
+  ])('%s clears its flag, so the next load runs', async (_, load, flag, told) => {
+    await renderFeedbackHost();
     model.searchCriteria = new SearchCriteria();
     // An object where the list belongs makes decoding fail.
     server.answer = () => ({ body: '{"vendors":[]}' });
-    await expect(load(model)).rejects.toThrow(/not a JSON list/);
+    await act(() => expect(load(model)).rejects.toThrow(/not a JSON list/));
     expect(flag(model)).toBe(false);
+    // A first page that cannot be loaded is told to the user; a further page fails quietly.
+    expect(screen.queryByText(listLoadFailedText) !== null).toBe(told);
 
     server.clear();
     await load(model);
     expect(server.requests.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a first page answered with an HTTP error', () => {
+  const serverDown: Answer = { status: 500, body: '{"message":"database down"}' };
+
+  it.each<[string, (m: AppModel) => Vendor[], (m: AppModel) => Promise<void>]>([
+    [
+      'a refresh of the latest list',
+      (m) => m.latestVendors,
+      (m) => {
+        m.resetLatestCriteria();
+        return m.fetchLatestVendors();
+      },
+    ],
+    ['a refresh of the near-me list', (m) => m.nearMeVendors, (m) => m.fetchNearMeVendors()],
+    ['a filter change of the near-me list', (m) => m.nearMeVendors, (m) => m.fetchNearMeVendorsBy([VendorType.male], [])],
+  ])('%s keeps the vendors shown, tells the user and notifies', async (_, list, load) => {
+    await renderFeedbackHost();
+    server.answer = () => twoVendors;
+    await act(() => load(model));
+    server.answer = () => serverDown;
+    const notified = jest.fn();
+    model.addListener(notified);
+
+    await act(() => load(model));
+
+    expect(list(model).map((vendor) => vendor.id)).toEqual(ids);
+    expect(model.isLoading).toBe(false);
+    expect(notified).toHaveBeenCalled();
+    expect(screen.getByText(listLoadFailedText)).toBeTruthy();
+  });
+
+  it('lets the latest list go on after the pages it shows', async () => {
+    await renderFeedbackHost();
+    server.answer = (request) => ({ body: vendorPage(request.url.includes('page=0') ? 0 : 10, 2) });
+    await model.fetchLatestVendors();
+    await model.fetchMoreLatestVendors();
+    server.answer = () => serverDown;
+    model.resetLatestCriteria();
+    await act(() => model.fetchLatestVendors());
+
+    server.answer = () => ({ body: vendorPage(20, 2) });
+    await model.fetchMoreLatestVendors();
+
+    expect(seen().at(-1)).toMatch(/^GET \/api\/vendors\/latest\?page=2&/);
+    expect(model.latestVendors.map((vendor) => vendor.name)).toEqual(['按摩師0', '按摩師1', '按摩師10', '按摩師11', '按摩師20', '按摩師21']);
+  });
+
+  it('keeps the near-me filters and page of the vendors shown', async () => {
+    await renderFeedbackHost();
+    server.answer = () => twoVendors;
+    await model.fetchNearMeVendorsBy([VendorType.female], [VendorType.store]);
+    await model.fetchMoreNearMeVendors();
+    server.answer = () => serverDown;
+
+    await act(() => model.fetchNearMeVendorsBy([VendorType.male], []));
+
+    expect(model.nearMeCriteria.gender).toEqual([VendorType.female]);
+    expect(model.nearMeCriteria.type).toEqual([VendorType.store]);
+    server.answer = () => twoVendors;
+    await model.fetchMoreNearMeVendors();
+    expect(seen().at(-1)).toBe('GET /api/vendors/nearby/25.033000000000001/121.565399999999997?page=2&gender=1&type=1');
+  });
+
+  it('of a further page appends nothing and tells no one', async () => {
+    await renderFeedbackHost();
+    model.latestVendors.push(new Vendor(ids[0], '原本的'));
+    server.answer = () => serverDown;
+
+    await act(() => model.fetchMoreLatestVendors());
+
+    expect(model.latestVendors.map((vendor) => vendor.name)).toEqual(['原本的']);
+    expect(screen.queryByText(listLoadFailedText)).toBeNull();
+  });
+});
+
+describe('fetchTagList', () => {
+  it.each<[string, Answer, string[]]>([
+    ["the server's catalogue", { body: '[{"tagId":"Quiet","tagName":"環境安靜"}]' }, ['Quiet']],
+    ['none for an HTTP error', { status: 503, body: '' }, []],
+    ['none for an answer that is not a list', { body: '{"tags":[]}' }, []],
+  ])('keeps %s', async (_, answer, tagIds) => {
+    server.answer = () => answer;
+    await model.fetchTagList();
+    expect(seen()).toEqual(['GET /api/tags/']);
+    expect(model.tagList.map((tag) => tag.tagId)).toEqual(tagIds);
   });
 });
 

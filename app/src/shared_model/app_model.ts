@@ -1,3 +1,4 @@
+import type { DefaultResult } from '../api/api_link';
 import { ApiServiceCenter } from '../api/api_service_center';
 import { showAppSnackBar } from '../component/feedback';
 import { mavrenTagList } from '../config';
@@ -10,8 +11,11 @@ import { debugPrint } from '../util/debug_print';
 import { Notifier } from '../util/notifier';
 import { FavoriteService } from './favorite_service';
 
-/** How long a position request may take before the lists load without it. */
+/** How long the reading of a position may take before the lists load without it. */
 export const positionTimeLimitMs = 10_000;
+
+/** Told to the user when a list's first page cannot be loaded; the list keeps what it showed. */
+export const listLoadFailedText = '更新失敗，請稍後再試';
 
 /**
  * The vendor lists (latest, near me, search results) with their pages and
@@ -36,6 +40,8 @@ export class AppModel extends Notifier {
   isLoading = false;
   private _selectedVendor: Vendor | undefined;
   private readonly _location: LocationPort;
+  /** Where the latest page counter stood after the loads that filled the latest list. */
+  private _latestPageShown = 0;
 
   constructor(location: LocationPort = deviceLocation) {
     super();
@@ -54,7 +60,7 @@ export class AppModel extends Notifier {
   /** Never fails: without a position the lists load what the server gives without one. */
   async fetchMyPosition(): Promise<void> {
     try {
-      const reading = await withinTimeLimit(this._readPosition(), positionTimeLimitMs);
+      const reading = await this._readPosition();
       this.position = { latitude: reading.latitude, longitude: reading.longitude };
       debugPrint(`Position: ${JSON.stringify(reading)}`);
     } catch (error) {
@@ -79,7 +85,8 @@ export class AppModel extends Notifier {
     if (permission === LocationPermission.deniedForever) {
       throw new Error('無法取得位置資訊, 您將無法查看[離我最近]');
     }
-    return this._location.getCurrentPosition();
+    // The user may take as long as they like over the permission question; only the reading is limited.
+    return withinTimeLimit(this._location.getCurrentPosition(), positionTimeLimitMs);
   }
 
   async fetchLatestVendors(): Promise<void> {
@@ -87,8 +94,16 @@ export class AppModel extends Notifier {
     this.isLoading = true;
     try {
       if (this.position === undefined) await this.fetchMyPosition();
-      const result = await ApiServiceCenter.fetchNewVendor(this.latestPageIndex, this.position);
-      replaceAll(this.latestVendors, result.data ?? []);
+      const page = this.latestPageIndex;
+      const loaded = await this._loadFirstPage(
+        this.latestVendors,
+        () => ApiServiceCenter.fetchNewVendor(page, this.position),
+        () => {
+          // Further pages go on after the ones still shown.
+          this.latestPageIndex = this._latestPageShown;
+        },
+      );
+      if (loaded) this._latestPageShown = page;
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -103,6 +118,7 @@ export class AppModel extends Notifier {
       const result = await ApiServiceCenter.fetchNewVendor(this.latestPageIndex, this.position);
       this.latestVendors.push(...(result.data ?? []));
     } finally {
+      this._latestPageShown = this.latestPageIndex;
       this.isLoading = false;
       this.notifyListeners();
     }
@@ -114,8 +130,12 @@ export class AppModel extends Notifier {
     this.position = undefined;
   }
 
-  /** New filters and the first page; nothing loads while a further page is loading. */
+  /**
+   * New filters and the first page; nothing loads while a further page is loading.
+   * When the page cannot be loaded, the list and its filters stay as they were.
+   */
   async fetchNearMeVendors({ gender = [], type = [] }: { gender?: VendorType[]; type?: VendorType[] } = {}): Promise<void> {
+    const shown = { criteria: this.nearMeCriteria, page: this.nearMePageIndex };
     this.resetNearMeCriteria();
     this.nearMeCriteria = new NearMeCriteria([...gender], [...type]);
     if (this.isLoadingMoreNearMe) return;
@@ -127,13 +147,21 @@ export class AppModel extends Notifier {
       return;
     }
     try {
-      const result = await ApiServiceCenter.fetchNearVendor(
-        this.nearMePageIndex,
-        this.position,
-        tagText(this.nearMeCriteria.getGenderTag()),
-        tagText(this.nearMeCriteria.getTypeTag()),
+      await this._loadFirstPage(
+        this.nearMeVendors,
+        () =>
+          ApiServiceCenter.fetchNearVendor(
+            this.nearMePageIndex,
+            this.position,
+            tagText(this.nearMeCriteria.getGenderTag()),
+            tagText(this.nearMeCriteria.getTypeTag()),
+          ),
+        () => {
+          // New lists, so that the filter buttons take them again.
+          this.nearMeCriteria = new NearMeCriteria([...shown.criteria.gender], [...shown.criteria.type]);
+          this.nearMePageIndex = shown.page;
+        },
       );
-      replaceAll(this.nearMeVendors, result.data ?? []);
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -219,6 +247,35 @@ export class AppModel extends Notifier {
   resetSearchCriteria(): void {
     this.searchPageIndex = 0;
     this.searchCriteria = undefined;
+  }
+
+  /**
+   * Replaces a list with a first page. A page that cannot be loaded leaves the
+   * list as it was, runs `restore` and tells the user; a thrown failure then
+   * still reaches the caller. Yields whether the page was loaded.
+   */
+  private async _loadFirstPage(
+    list: Vendor[],
+    request: () => Promise<DefaultResult<Vendor[]>>,
+    restore: () => void,
+  ): Promise<boolean> {
+    const failed = (): void => {
+      restore();
+      showAppSnackBar(listLoadFailedText);
+    };
+    let result: DefaultResult<Vendor[]>;
+    try {
+      result = await request();
+    } catch (error) {
+      failed();
+      throw error;
+    }
+    if (result.error !== undefined) {
+      failed();
+      return false;
+    }
+    replaceAll(list, result.data ?? []);
+    return true;
   }
 
   /** The server's tag catalogue, or none at all when it cannot be loaded. */

@@ -12,15 +12,6 @@ import { AppModel } from './app_model';
 import { AuthServiceAdapter } from './auth_service_adapter';
 import { FavoriteService } from './favorite_service';
 
-// The session's modules reach screen code and native modules that cannot run under plain Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' }, StyleSheet: { create: (styles: object) => styles } }));
-jest.mock('react-native-safe-area-context', () => ({}));
-jest.mock('expo-location', () => ({}));
-jest.mock('expo-secure-store', () => ({}));
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({ isReady: () => false }) }));
-
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCompanionServer } = require('../../../scripts/companion_server.cjs') as {
   startCompanionServer: () => Promise<{ url: string; apiEndpoint: string; stop: () => Promise<void> }>;
@@ -117,11 +108,11 @@ it('signs in by an e-mailed link, restores the session after a restart and signs
   const refreshToken = (JSON.parse((await store.read(localAuthSessionKey)) ?? '{}') as { refreshToken?: string }).refreshToken;
   expect(refreshToken).toBeTruthy();
   await secondRun.signOut();
-  await new Promise((resolve) => setTimeout(resolve, 50));
 
   expect(secondRun.currentUser.loginStatus).toBe(LoginStatus.unknown);
-  expect([...store.values.keys()]).toEqual(['ShowCaseList']);
   expect(await postJson('/auth/token', { refreshToken })).toBe(401);
+  // A restart after the sign-out finds no one, and the store keeps only what outlives a sign-out.
   const thirdRun = await startApp();
   expect(thirdRun.currentUser.loginStatus).toBe(LoginStatus.unknown);
+  expect([...store.values.keys()]).toEqual(['ShowCaseList']);
 }, 60_000);

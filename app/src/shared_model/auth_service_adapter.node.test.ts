@@ -1,82 +1,45 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { AppUser, LoginStatus } from '../models/app_user';
+import { RecordingServer, type Answer, type ReceivedRequest } from '../api/recording_server';
+import { AppUser, AuthSource, LoginStatus } from '../models/app_user';
 import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
 import { setHostedAuth } from '../platform/hosted_auth';
 import { FakeHostedAuth } from '../platform/hosted_auth/fake';
 import { FakeLocation } from '../platform/location/fake';
 import { secureKeyValueStoreKey } from '../platform/secure_store';
 import { FakeSecureKeyValueStore } from '../platform/secure_store/fake';
-import { AppUserSecureStore, AppUserStore } from '../services/app_user_store';
+import { AppUserSecureStore, AppUserStore, appUserApiFailure } from '../services/app_user_store';
 import { FirebaseAuthService } from '../services/firebase_auth_service';
 import { serviceLocator } from '../services/service_locator';
 import { AppModel } from './app_model';
 import { AuthServiceAdapter } from './auth_service_adapter';
 import { FavoriteService } from './favorite_service';
 
-// The session's modules reach screen code and native modules that cannot run under plain Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' }, StyleSheet: { create: (styles: object) => styles } }));
-jest.mock('react-native-safe-area-context', () => ({}));
-jest.mock('expo-location', () => ({}));
-jest.mock('expo-secure-store', () => ({}));
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({ isReady: () => false }) }));
-
-type Reply = { status: number; body?: unknown };
-type Route = (body: string) => Reply | Promise<Reply>;
-
-/** The REST server: routes by "METHOD path"; anything else is a 404. Records what it received. */
-class TestServer {
-  routes = new Map<string, Route>();
-  readonly received: string[] = [];
-  private _arrivals: { request: string; notify: () => void }[] = [];
-  private readonly _server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const request = `${req.method} ${req.url}`;
-      this.received.push(request);
-      for (const arrival of this._arrivals.filter((a) => a.request === request)) arrival.notify();
-      const route: Route = this.routes.get(request) ?? (() => ({ status: 404 }));
-      void Promise.resolve(route(Buffer.concat(chunks).toString('utf8'))).then((reply) => {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
-      });
-    });
-  });
-
-  async start(): Promise<string> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
-    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}`;
-  }
-
-  arrival(request: string): Promise<void> {
-    if (this.received.includes(request)) return Promise.resolve();
-    return new Promise((notify) => this._arrivals.push({ request, notify }));
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this._server.close(() => resolve()));
-  }
-}
+/** The REST server's answers by "METHOD path"; anything else is a 404. */
+type Route = (request: ReceivedRequest) => Answer | Promise<Answer>;
+let routes: Map<string, Route>;
+const line = (request: ReceivedRequest): string => `${request.method} ${request.url}`;
+const seen = (): string[] => server.requests.map(line);
+const arrival = (request: string): Promise<ReceivedRequest> => server.received((received) => line(received) === request);
+const json = (value: unknown): Answer => ({ body: JSON.stringify(value) });
+/** The upsert as the server answers it: the record sent, with its server id. */
+const upsertAnswer = (id: string): Route => (request) => json({ ...JSON.parse(request.body), id });
 
 const reviewerEmail = 'reviewer@mavren.tw';
-const server = new TestServer();
+let server: RecordingServer;
 let store: FakeSecureKeyValueStore;
 let hosted: FakeHostedAuth;
 let google: FakeGoogleSignIn;
 
 beforeAll(async () => {
-  const origin = await server.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${origin}/api`;
+  server = await RecordingServer.start();
+  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
   process.env.EXPO_PUBLIC_REVIEWER_EMAIL = reviewerEmail;
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.routes = new Map();
-  server.received.length = 0;
+  server.clear();
+  routes = new Map();
+  server.answer = (request) => routes.get(line(request))?.(request) ?? { status: 404 };
   store = new FakeSecureKeyValueStore();
   hosted = new FakeHostedAuth();
   google = new FakeGoogleSignIn();
@@ -109,7 +72,7 @@ function untilNotified(adapter: AuthServiceAdapter, done: () => boolean): Promis
 async function startedAdapter(): Promise<AuthServiceAdapter> {
   const adapter = serviceLocator.get(AuthServiceAdapter);
   await untilNotified(adapter, () => adapter.authInitialized);
-  server.received.length = 0;
+  server.requests.length = 0;
   return adapter;
 }
 
@@ -123,15 +86,15 @@ describe('start-up restore', () => {
   it('gives up after 10 seconds signed out, and signs in when the late answer arrives', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     await store.write('MavrenAppUser', new AppUser({ uid: 'u1', email: 'mei@example.com' }).serialize());
-    server.routes.set('GET /api/appusers/u1', async () => {
+    routes.set('GET /api/appusers/u1', async () => {
       await new Promise((resolve) => setTimeout(resolve, 12_000));
-      return { status: 200, body: new AppUser({ id: 'id-1', uid: 'u1', email: 'mei@example.com' }).toJson() };
+      return json(new AppUser({ id: 'id-1', uid: 'u1', email: 'mei@example.com' }).toJson());
     });
-    server.routes.set('POST /api/appusers/', (body) => ({ status: 200, body: { ...JSON.parse(body), id: 'id-1' } }));
-    server.routes.set('POST /api/appusers/activity/', () => ({ status: 200, body: {} }));
+    routes.set('POST /api/appusers/', upsertAnswer('id-1'));
+    routes.set('POST /api/appusers/activity/', () => json({}));
 
     const adapter = serviceLocator.get(AuthServiceAdapter);
-    await server.arrival('GET /api/appusers/u1');
+    await arrival('GET /api/appusers/u1');
     await jest.advanceTimersByTimeAsync(9_999);
     expect(adapter.authInitialized).toBe(false);
 
@@ -160,7 +123,7 @@ describe('sign-in paths that stay on the phone', () => {
       uid: '',
     });
     expect(notifications()).toBe(0);
-    expect(server.received).toEqual([]);
+    expect(seen()).toEqual([]);
     expect(hosted.sentLinks).toEqual([]);
     expect(await store.read('MavrenAppUser')).toBeNull();
   });
@@ -187,7 +150,7 @@ describe('sign-in paths that stay on the phone', () => {
     await expect(adapter.checkEmailLink('http://127.0.0.1:8787/?v=D4-tW9nLRp-hZXCGdyiVDg')).resolves.toBeUndefined();
     expect(adapter.currentUser.loginStatus).toBe(LoginStatus.unknown);
     expect(hosted.currentAccount).toBeNull();
-    expect(server.received).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 });
 
@@ -201,7 +164,7 @@ describe('changes and sign-out', () => {
 
     expect(adapter.currentUser.photoUrl).toBeUndefined();
     expect(notifications()).toBe(0);
-    expect(server.received).toEqual([]);
+    expect(seen()).toEqual([]);
   });
 
   it('signs out of both services and clears the stored keys but "ShowCaseList"', async () => {
@@ -220,5 +183,99 @@ describe('changes and sign-out', () => {
     expect(adapter.authInitialized).toBe(true);
     expect(hosted.currentAccount).toBeNull();
     expect(google.signOuts).toBe(1);
+  });
+});
+
+describe('a sign-in whose upsert the server refuses', () => {
+  it('leaves the user signed in with the Google account but without a server id, and stores nothing', async () => {
+    const adapter = await startedAdapter();
+    routes.set('POST /api/appusers/', () => ({ status: 500, body: '{"message":"database down"}' }));
+
+    await expect(adapter.signInWithGoogle()).rejects.toThrow(appUserApiFailure);
+
+    expect(adapter.currentUser).toMatchObject({
+      loginStatus: LoginStatus.loggedIn,
+      authSource: AuthSource.google,
+      uid: hosted.nextAccount.uid,
+      email: hosted.nextAccount.email,
+    });
+    expect(adapter.currentUser.id).toBeUndefined();
+    expect(await store.read('MavrenAppUser')).toBeNull();
+    // The favorites are loaded only for a user the server has stored.
+    expect(seen()).toEqual(['POST /api/appusers/']);
+  });
+});
+
+describe('name and picture changes', () => {
+  const signedIn = (): AppUser =>
+    new AppUser({ id: 'id-1', uid: 'u1', displayName: '舊名字', loginStatus: LoginStatus.loggedIn });
+
+  const changes: [string, (adapter: AuthServiceAdapter) => Promise<void>, keyof AppUser, string][] = [
+    ['changeName', (adapter) => adapter.changeName('林美玲'), 'displayName', '林美玲'],
+    ['changePhotoUrl', (adapter) => adapter.changePhotoUrl('https://mavren.tw/u/me.jpg'), 'photoUrl', 'https://mavren.tw/u/me.jpg'],
+    [
+      'changeCoverPhotoUrl',
+      (adapter) => adapter.changeCoverPhotoUrl('https://mavren.tw/u/cover.jpg'),
+      'coverPhotoUrl',
+      'https://mavren.tw/u/cover.jpg',
+    ],
+  ];
+
+  it.each(changes)('%s sends the change, keeps the server\'s record here and notifies', async (_, change, field, value) => {
+    const adapter = await startedAdapter();
+    adapter.currentUser = signedIn();
+    routes.set('POST /api/appusers/', (request) => json({ ...JSON.parse(request.body), phoneNumber: '0912345678' }));
+    const notifications = countNotifications(adapter);
+
+    await change(adapter);
+
+    expect(seen()).toEqual(['POST /api/appusers/']);
+    expect(JSON.parse(server.requests[0].body)).toMatchObject({ id: 'id-1', uid: 'u1', [field]: value });
+    expect(adapter.currentUser).toMatchObject({ [field]: value, phoneNumber: '0912345678' });
+    expect(AppUser.deserialize(await store.read('MavrenAppUser'))).toMatchObject({ id: 'id-1', [field]: value });
+    expect(notifications()).toBe(1);
+  });
+
+  it.each(changes)('%s keeps the change on the phone when the server refuses it, and fails', async (_, change, field, value) => {
+    const adapter = await startedAdapter();
+    adapter.currentUser = signedIn();
+    routes.set('POST /api/appusers/', () => ({ status: 500, body: '' }));
+    const notifications = countNotifications(adapter);
+
+    await expect(change(adapter)).rejects.toThrow(appUserApiFailure);
+
+    expect(adapter.currentUser[field]).toBe(value);
+    expect(await store.read('MavrenAppUser')).toBeNull();
+    expect(notifications()).toBe(0);
+  });
+});
+
+describe('fetchCurrentConsumables', () => {
+  it("loads the user's purchases by their server id, without notifying", async () => {
+    const adapter = await startedAdapter();
+    adapter.currentUser = new AppUser({ id: 'id-1', uid: 'u1', loginStatus: LoginStatus.loggedIn });
+    routes.set('GET /api/appusers/consumables/id-1', () =>
+      json([{ id: 'c1', productId: 'pinned_ad_7', purchaseDate: '2026-12-01T08:00:00Z', status: 3, vendorName: '小美' }]),
+    );
+    const notifications = countNotifications(adapter);
+
+    await adapter.fetchCurrentConsumables();
+
+    expect(adapter.currentConsumables).toHaveLength(1);
+    expect(adapter.currentConsumables[0]).toMatchObject({ id: 'c1', productId: 'pinned_ad_7', status: 3, vendorName: '小美' });
+    expect(adapter.currentConsumables[0].purchaseDate?.toISOString()).toBe('2026-12-01T08:00:00.000Z');
+    expect(notifications()).toBe(0);
+  });
+
+  it('fails when the server does not answer with the list, keeping the purchases it had', async () => {
+    const adapter = await startedAdapter();
+    adapter.currentUser = new AppUser({ id: 'id-1', uid: 'u1', loginStatus: LoginStatus.loggedIn });
+    routes.set('GET /api/appusers/consumables/id-1', () => json([{ id: 'c1', purchaseDate: '2026-12-01T08:00:00Z' }]));
+    await adapter.fetchCurrentConsumables();
+    routes.set('GET /api/appusers/consumables/id-1', () => ({ status: 503, body: '' }));
+
+    await expect(adapter.fetchCurrentConsumables()).rejects.toThrow(appUserApiFailure);
+
+    expect(adapter.currentConsumables.map((consumable) => consumable.id)).toEqual(['c1']);
   });
 });

@@ -103,7 +103,7 @@ describe('reviews against the companion server', () => {
     expect(await service.submitComment(review)).toBe(true);
     await loaded;
     expect(service.commentsOfVendor?.comments.map((c) => c.commentId)).toEqual([review.commentId]);
-    expect(service.commentsOfVendor?.comments[0].categoryRatings[0].selectedTags).toBe(catalogue.tagsOf('技術')[0].tagName);
+    expect(service.commentsOfVendor?.comments[0].categoryRatings?.[0].selectedTags).toBe(catalogue.tagsOf('技術')[0].tagName);
     expect(await aggregates(vendor.shortId)).toEqual({ rating: 4.2, commentCount: 1 });
 
     const edited = review.copy();

@@ -1,22 +1,16 @@
-import { RecordingServer, type ReceivedRequest } from '../api/recording_server';
+import type { Answer, RecordingServer, ReceivedRequest } from '../api/recording_server';
 import { AppUser } from '../models/app_user';
-import type { JsonObject } from '../models/json';
 import { Vendor } from '../models/vendor';
-import { setHostedAuth } from '../platform/hosted_auth';
-import { FakeHostedAuth } from '../platform/hosted_auth/fake';
 import { FakeLocation } from '../platform/location/fake';
 import { serviceLocator } from '../services/service_locator';
 import { AppModel } from './app_model';
 import type { AuthServiceAdapter } from './auth_service_adapter';
 import { FavoriteService } from './favorite_service';
 import { signedInUser, startTestSession } from './test_session';
-import { installNodeFetch } from '../test_support/node_http_fetch';
+import { startRecordedApi } from '../test_support/recorded_api';
+import { vendorId, vendorJson } from '../test_support/vendor_json';
 
-const ids = ['0f8fad5b-d9cb-469f-a165-70867728950e', '7c9e6679-7425-40de-944b-e07fc1f90ae7'];
-
-function vendorJson(index: number, fields: JsonObject = {}): JsonObject {
-  return { id: ids[index], name: `按摩師${index}`, zipcode: 100, ratedPhotos: [], ...fields };
-}
+const ids = [vendorId(0), vendorId(1)];
 
 const vendor = (index: number): Vendor => Vendor.fromJson(vendorJson(index));
 const seen = (): string[] => server.requests.map((request: ReceivedRequest) => `${request.method} ${request.url}`);
@@ -27,10 +21,7 @@ let session: AuthServiceAdapter;
 let notified: jest.Mock;
 
 beforeAll(async () => {
-  installNodeFetch();
-  setHostedAuth(new FakeHostedAuth());
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -59,13 +50,17 @@ describe('loading', () => {
     expect(favorites.isLoading).toBe(false);
   });
 
-  it('keeps the previous list when the load fails', async () => {
+  it.each<[string, Answer]>([
+    ['a body that is not a list', { body: '{"not":"a list"}' }],
+    ['an HTTP error', { status: 500, body: '{"message":"database down"}' }],
+  ])('keeps the previous list when the load fails with %s', async (_, answer) => {
     session.currentUser = signedInUser('u1');
     favorites.collectionVendors.push(vendor(0));
-    server.answer = () => ({ body: '{"not":"a list"}' });
+    server.answer = () => answer;
 
     await favorites.loadCollectionVendors();
 
+    expect(seen()).toEqual(['GET /api/myfavorites/u1/25.033/121.5654']);
     expect(favorites.collectionVendors.map((favorite) => favorite.id)).toEqual([ids[0]]);
     expect(favorites.isLoading).toBe(false);
   });

@@ -5,27 +5,13 @@ import type { RefreshControlProps } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FeedbackHost } from '../component/feedback';
 import { navigatorKey } from '../config';
-import type { JsonObject } from '../models/json';
 import { Routes } from '../routes';
 import { VendorDetail } from '../pages/vendor_detail/vendor_detail';
 
+// The vendors a list screen test hands to its recording server.
+export { vendorJson, vendorPage } from './vendor_json';
+
 const Stack = createNativeStackNavigator();
-
-/** A vendor as the server sends it in a list; `index` makes the id and the name. */
-export function vendorJson(index: number, fields: JsonObject = {}): JsonObject {
-  const hex = index.toString(16).padStart(12, '0');
-  return {
-    id: `0f8fad5b-d9cb-469f-a165-${hex}`,
-    name: `按摩師${index}`,
-    zipcode: 100,
-    ratedPhotos: [],
-    ...fields,
-  };
-}
-
-export function vendorPage(from: number, count: number): string {
-  return JSON.stringify(Array.from({ length: count }, (_, n) => vendorJson(from + n)));
-}
 
 function listScreen(element: React.ReactElement): React.ReactElement {
   return (

@@ -7,8 +7,10 @@ import http from 'node:http';
 export function installNodeFetch(): void {
   globalThis.fetch = (async (input: string | URL, init?: RequestInit) => {
     const url = new URL(String(input));
-    const headers = Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>));
     const body = typeof init?.body === 'string' ? init.body : undefined;
+    // As fetch does: node:http frames the body of a DELETE only when told its length.
+    const length = body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(body)) };
+    const headers = { ...Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>)), ...length };
     return new Promise((resolve, reject) => {
       const request = http.request(url, { method: init?.method ?? 'GET', headers }, (response) => {
         const chunks: Buffer[] = [];

@@ -2,14 +2,6 @@ import { AppUser, LoginStatus } from '../../models/app_user';
 import { ApiServiceCenter } from '../api_service_center';
 import { RecordingServer } from '../recording_server';
 
-// The activity post reaches screen code and native modules that cannot run under plain Node.
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
-jest.mock('react-native', () => ({ Platform: { OS: 'ios' }, StyleSheet: { create: (styles: object) => styles } }));
-jest.mock('react-native-safe-area-context', () => ({}));
-jest.mock('expo-location', () => ({}));
-jest.mock('@react-navigation/native', () => ({ createNavigationContainerRef: () => ({}) }));
-jest.mock('expo-crypto', () => ({ randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID() }));
-
 let server: RecordingServer;
 
 beforeAll(async () => {
@@ -19,11 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.clear());
 
-async function requestCount(count: number): Promise<void> {
-  for (let wait = 0; server.requests.length < count && wait < 100; wait += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const activityArrived = () => server.received((request) => request.url === '/api/appusers/activity/');
 
 describe('logintUser', () => {
   it('upserts the record, decodes the answer and records a login activity for the stored id', async () => {
@@ -32,7 +20,7 @@ describe('logintUser', () => {
     const user = new AppUser({ uid: 'u1', email: 'mei@example.com', loginStatus: LoginStatus.loggedIn, deviceType: 'Android' });
 
     const result = await ApiServiceCenter.logintUser(user);
-    await requestCount(2);
+    await activityArrived();
 
     expect(result.data).toMatchObject({ id: 'id-1', uid: 'u1', loginStatus: LoginStatus.loggedIn });
     const [upsert, activity] = server.requests;
@@ -50,12 +38,26 @@ describe('logintUser', () => {
   });
 
   it('records nothing when the upsert fails', async () => {
-    server.answer = () => ({ status: 500, body: '{"message":"down"}' });
+    server.answer = (request) => {
+      if (request.url !== '/api/appusers/') return { body: '{}' };
+      const sent = JSON.parse(request.body) as { uid: string };
+      return sent.uid === 'u1' ? { status: 500, body: '{"message":"down"}' } : { body: JSON.stringify({ ...sent, id: 'id-2' }) };
+    };
     await expect(ApiServiceCenter.logintUser(new AppUser({ uid: 'u1' }))).resolves.toEqual({
       error: 'Http error: 500\n {message: down}',
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.requests).toHaveLength(1);
+
+    // A login that succeeds afterwards records its activity only after its own upsert has been answered,
+    // so an activity of the failed login would have arrived before this one.
+    await ApiServiceCenter.logintUser(new AppUser({ uid: 'u2' }));
+    const activity = await activityArrived();
+
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/api/appusers/',
+      '/api/appusers/',
+      '/api/appusers/activity/',
+    ]);
+    expect(JSON.parse(activity.body)).toMatchObject({ userId: 'id-2', actionType: 'Login' });
   });
 });
 

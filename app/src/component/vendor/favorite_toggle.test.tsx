@@ -1,15 +1,13 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { RecordingServer } from '../../api/recording_server';
+import type { RecordingServer } from '../../api/recording_server';
 import { Vendor } from '../../models/vendor';
-import { setHostedAuth } from '../../platform/hosted_auth';
-import { FakeHostedAuth } from '../../platform/hosted_auth/fake';
 import { serviceLocator } from '../../services/service_locator';
 import { FavoriteService } from '../../shared_model/favorite_service';
 import { settle } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { FavoriteToggle } from './favorite_toggle';
-import { installNodeFetch } from '../../test_support/node_http_fetch';
+import { startRecordedApi } from '../../test_support/recorded_api';
 
 let server: RecordingServer;
 /** Favorite changes only: the session restore of the signed-out user asks the server too. */
@@ -19,10 +17,7 @@ const heart = () => screen.getByRole('button', { name: '收藏' });
 const isFavorite = (): unknown => heart().props.accessibilityState?.selected;
 
 beforeAll(async () => {
-  installNodeFetch();
-  setHostedAuth(new FakeHostedAuth());
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 beforeEach(() => {

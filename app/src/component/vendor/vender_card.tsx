@@ -4,6 +4,7 @@ import type { Vendor } from '../../models/vendor';
 import { pushNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
+import { oneDecimal } from '../../util/number_format';
 import { AppIconView } from '../app_icon';
 import { InkWell } from '../extension';
 import { imageAsset } from '../image_assets';
@@ -25,7 +26,7 @@ export const cardColors = {
  */
 export function cardFigures(vendor: Vendor): { rating: string; comments: string } {
   return {
-    rating: (vendor.rating ?? 0).toFixed(1),
+    rating: oneDecimal(vendor.rating ?? 0),
     comments: `${vendor.commentCount ?? 0} 個評論`,
   };
 }

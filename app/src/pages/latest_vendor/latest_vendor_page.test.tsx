@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, screen } from '@testing-library/react-native';
-import type { RecordingServer } from '../../api/recording_server';
+import type { Answer, RecordingServer } from '../../api/recording_server';
 import { serviceLocator } from '../../services/service_locator';
-import { AppModel } from '../../shared_model/app_model';
+import { AppModel, listLoadFailedText } from '../../shared_model/app_model';
 import { pullToRefresh, renderListScreen, scrollList, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { LatestVendorPage, latestEmptyMessage } from './latest_vendor_page';
@@ -56,15 +56,30 @@ describe('LatestVendorPage', () => {
     expect(serviceLocator.get(AppModel).latestVendors).toHaveLength(20);
   });
 
-  it('keeps the cards it showed when a refresh fails', async () => {
+  it.each<[string, Answer]>([
+    ['a body that is not a list', { body: '{"vendors":"not a list"}' }],
+    ['an HTTP error', { status: 500, body: '{"message":"database down"}' }],
+  ])('keeps the cards it showed when a refresh fails with %s, and says so', async (_, answer) => {
     server.answer = () => ({ body: vendorPage(0, 3) });
     await renderListScreen(<LatestVendorPage />);
     await settle();
 
-    server.answer = () => ({ body: '{"vendors":"not a list"}' });
+    server.answer = () => answer;
     await pullToRefresh();
 
+    expect(server.requests).toHaveLength(2);
+    expect(screen.getByText('按摩師0')).toBeTruthy();
     expect(screen.getByText('按摩師2')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(listLoadFailedText);
     expect(serviceLocator.get(AppModel).isLoading).toBe(false);
+  });
+
+  it('says so when the first page fails, and shows the empty list', async () => {
+    server.answer = () => ({ status: 502, body: '' });
+    await renderListScreen(<LatestVendorPage />);
+    await settle();
+
+    expect(screen.getByText(latestEmptyMessage)).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(listLoadFailedText);
   });
 });

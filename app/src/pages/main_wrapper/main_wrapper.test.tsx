@@ -1,10 +1,12 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { RecordingServer } from '../../api/recording_server';
 import { navigatorKey } from '../../config';
 import { MyApp } from '../../my_app';
 import { getRemoteConfigParameters } from '../../services/remote_config';
 import { serviceLocator } from '../../services/service_locator';
 import { setPendingOpeningLink } from '../../services/uni_links_service';
+import { startRecordedApi } from '../../test_support/recorded_api';
 import { registerShellServices, type ShellFakes } from '../../test_support/shell_fixture';
 import { FakeUrlLauncher } from '../../platform/url_launcher/fake';
 import { alertDelay, checkAppAnnouncement } from './main_wrapper';
@@ -29,10 +31,19 @@ const tapOutside = async (): Promise<void> => {
   await fireEvent.press(barriers[barriers.length - 1]);
 };
 
+let server: RecordingServer;
+
+// The home loads its lists from a server that knows no one and lists nothing.
+beforeAll(async () => {
+  server = await startRecordedApi();
+});
+afterAll(() => server.close());
+
 beforeEach(() => {
   serviceLocator.reset();
   setPendingOpeningLink(undefined);
-  jest.useFakeTimers();
+  // Node's HTTP needs its own ticks to run.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -46,6 +57,17 @@ describe('the notices of the home', () => {
     expect(fakes.urls.launched).toEqual([storeLink]);
     expect(screen.getByText('新版本上架了')).toBeTruthy();
     expect(screen.getByRole('button', { name: '馬上更新' })).toBeTruthy();
+  });
+
+  it('says so in a snack bar when the store link cannot be opened, and keeps the forced update open', async () => {
+    const fakes = await openApp({ ForceUpdateVersion: notice({ force: 1, buildNumber: 10 }) });
+    fakes.urls.launchable = () => false;
+
+    await fireEvent.press(screen.getByRole('button', { name: '馬上更新' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('無法開啟商店連結，請洽客服');
+    expect(fakes.urls.launched).toEqual([]);
+    expect(screen.getByText('新版本上架了')).toBeTruthy();
   });
 
   it('offers an optional update that "確認" leaves open and "取消" closes', async () => {

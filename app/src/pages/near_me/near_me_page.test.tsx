@@ -4,7 +4,7 @@ import type { RecordingServer } from '../../api/recording_server';
 import { LocationPermission } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
 import { serviceLocator } from '../../services/service_locator';
-import { AppModel } from '../../shared_model/app_model';
+import { AppModel, listLoadFailedText } from '../../shared_model/app_model';
 import { pullToRefresh, renderListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { NearMePage, noPositionMessage } from './near_me_page';
@@ -62,6 +62,25 @@ describe('NearMePage', () => {
 
     expect(queries().at(-1)).toBe('?page=0');
     expect(selected()).toEqual([]);
+  });
+
+  it('keeps the cards and the filter buttons it showed when a filter change or a pull fails, and says so', async () => {
+    await renderListScreen(<NearMePage />);
+    await settle();
+    await tap('女按摩師');
+    server.answer = () => ({ status: 500, body: '{"message":"database down"}' });
+
+    await tap('店面');
+    expect(queries().at(-1)).toBe('?page=0&gender=1&type=1');
+    expect(selected()).toEqual(['女按摩師']);
+    expect(screen.getByText('按摩師2')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(listLoadFailedText);
+    expect(screen.queryByLabelText('讀取中')).toBeNull();
+
+    await pullToRefresh();
+    expect(queries().at(-1)).toBe('?page=0');
+    expect(selected()).toEqual(['女按摩師']);
+    expect(screen.getByText('按摩師2')).toBeTruthy();
   });
 
   it('without a position asks the server nothing and says why, while the buttons still work', async () => {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { RecordingServer } from '../../api/recording_server';
+import type { RecordingServer } from '../../api/recording_server';
 import { FeedbackHost } from '../../component/feedback';
 import { navigatorKey } from '../../config';
 import type { JsonObject } from '../../models/json';
@@ -14,7 +14,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { SearchFormScreen } from './search_form';
-import { installNodeFetch } from '../../test_support/node_http_fetch';
+import { startRecordedApi } from '../../test_support/recorded_api';
 
 /** Where the fake location service puts the phone. */
 const position = { latitude: 25.033, longitude: 121.5654 };
@@ -29,9 +29,7 @@ let server: RecordingServer;
 let appModel: AppModel;
 
 beforeAll(async () => {
-  server = await RecordingServer.start();
-  process.env.EXPO_PUBLIC_API_ENDPOINT = `${server.origin}/api`;
-  installNodeFetch();
+  server = await startRecordedApi();
 });
 afterAll(() => server.close());
 

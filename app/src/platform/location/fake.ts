@@ -3,12 +3,14 @@ import { LocationPermission, type LocationPort, type LocationReading } from './i
 
 /**
  * An in-memory location service. `permissionAfterRequest` is what the user
- * answers when asked; without a `position` a reading never comes.
+ * answers when asked, `answerAfterMs` how long they take over it; without a
+ * `position` a reading never comes.
  */
 export class FakeLocation implements LocationPort {
   serviceEnabled = true;
   permission = LocationPermission.granted;
   permissionAfterRequest = LocationPermission.granted;
+  answerAfterMs = 0;
   position: Position | null;
   requests = 0;
   readings = 0;
@@ -27,6 +29,7 @@ export class FakeLocation implements LocationPort {
 
   async requestPermission(): Promise<LocationPermission> {
     this.requests += 1;
+    if (this.answerAfterMs > 0) await new Promise((answered) => setTimeout(answered, this.answerAfterMs));
     this.permission = this.permissionAfterRequest;
     return this.permission;
   }

@@ -3,10 +3,11 @@ import type { UrlLauncher } from './index';
 export class FakeUrlLauncher implements UrlLauncher {
   readonly launched: string[] = [];
 
-  constructor(private readonly _launchable: (url: string) => boolean = () => true) {}
+  /** Which addresses the platform says it can open; tests may change it. */
+  constructor(public launchable: (url: string) => boolean = () => true) {}
 
   async canLaunch(url: string): Promise<boolean> {
-    return this._launchable(url);
+    return this.launchable(url);
   }
 
   async launch(url: string): Promise<void> {

@@ -6,9 +6,22 @@ export interface UrlLauncher {
   launch(url: string): Promise<void>;
 }
 
-export const urlLauncher: UrlLauncher = {
+const deviceUrlLauncher: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url),
   launch: async (url) => {
     await Linking.openURL(url);
   },
 };
+
+let current: UrlLauncher = deviceUrlLauncher;
+
+/** The platform's launcher; a test puts a fake behind it with `setUrlLauncher`. */
+export const urlLauncher: UrlLauncher = {
+  canLaunch: (url) => current.canLaunch(url),
+  launch: (url) => current.launch(url),
+};
+
+/** Makes `replacement` the launcher behind `urlLauncher`; null brings back the platform's. */
+export function setUrlLauncher(replacement: UrlLauncher | null): void {
+  current = replacement ?? deviceUrlLauncher;
+}

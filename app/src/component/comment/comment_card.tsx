@@ -1,0 +1,197 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { splitTags, type Comment } from '../../models/comment';
+import { pushNamed, Routes } from '../../routes';
+import { serviceLocator } from '../../services/service_locator';
+import { AppModel } from '../../shared_model/app_model';
+import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
+import { CommentService } from '../../shared_model/comment_service';
+import { debugPrint } from '../../util/debug_print';
+import { useNotifier } from '../../util/notifier';
+import { shortestDecimal } from '../../util/number_format';
+import { AppIconView } from '../app_icon';
+import { closeTopScreen, showAppSnackBar, showConfirmDialog } from '../feedback';
+import { SimpleImage } from '../simple_image';
+import { SimpleText } from '../simple_text';
+import { appColors } from '../theme';
+import { CardActionPopupMenu, PopMenuAction } from './card_action_popup_menu';
+import { CommentTagsWrap } from './comment_tags_wrap';
+import { SeletecStarRow } from './seletec_star_row';
+
+export const highlightedCardColor = '#FEF6FF';
+export const replyLinkText = '回覆此評論:';
+
+export interface CommentCardProps {
+  /** A review with its replies. */
+  comment: Comment;
+  onCommentUpdate?: (comment: Comment) => void;
+  /** The card the detail screen was opened for. */
+  highlighted?: boolean;
+  /** A tap on an author's avatar, with the author's id. */
+  onAvatarTap?: (userId: string) => void;
+}
+
+/** The average of a review's category stars; 0 without ratings. */
+export function ratingAverage(review: Comment): number {
+  const ratings = review.categoryRatings ?? [];
+  if (ratings.length === 0) return 0;
+  return ratings.reduce((sum, rating) => sum + rating.ratingValue, 0) / ratings.length;
+}
+
+/** The tags a card shows: a reply's reply tags, or the tags of all of a review's categories. */
+export function shownTagNames(record: Comment, isReply: boolean): string[] {
+  if (isReply) return splitTags(record.selectedReplyTags);
+  return splitTags((record.categoryRatings ?? []).map((rating) => rating.selectedTags).join(','));
+}
+
+/**
+ * One review with the replies that are not deleted. The reply link sits under
+ * the last reply shown, or under the review when none is shown, so there is
+ * always exactly one. A deleted review draws nothing, replies included.
+ */
+export function CommentCard(props: CommentCardProps): React.JSX.Element | null {
+  const { comment: review } = props;
+  const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
+  if (review.isDeleted) return null;
+  const replies = review.replies.filter((reply) => !reply.isDeleted);
+  const ownId = auth.currentUser.id;
+  const block = (record: Comment, showReplyLink: boolean): React.JSX.Element => (
+    <CommentBlock
+      record={record}
+      review={review}
+      own={ownId !== undefined && record.userId === ownId}
+      showReplyLink={showReplyLink}
+      onCommentUpdate={props.onCommentUpdate}
+      onAvatarTap={props.onAvatarTap}
+    />
+  );
+  return (
+    <View testID="comment-card" style={{ backgroundColor: props.highlighted === true ? highlightedCardColor : appColors.white }}>
+      {block(review, replies.length === 0)}
+      {replies.map((reply, index) => (
+        <View key={reply.commentId ?? `reply-${index}`} style={styles.reply}>
+          {block(reply, index === replies.length - 1)}
+        </View>
+      ))}
+      <View style={styles.line} />
+    </View>
+  );
+}
+
+interface CommentBlockProps {
+  record: Comment;
+  review: Comment;
+  own: boolean;
+  showReplyLink: boolean;
+  onCommentUpdate?: (comment: Comment) => void;
+  onAvatarTap?: (userId: string) => void;
+}
+
+function CommentBlock(props: CommentBlockProps): React.JSX.Element {
+  const { record, review, onAvatarTap } = props;
+  const isReply = record !== review;
+  const tags = shownTagNames(record, isReply);
+  const average = ratingAverage(record);
+  const { userId } = record;
+  return (
+    <View testID={`comment-block-${record.commentId ?? ''}`} style={styles.block}>
+      <Pressable
+        accessibilityRole={onAvatarTap === undefined ? 'image' : 'imagebutton'}
+        accessibilityLabel={`${record.displayName ?? ''}的頭像`}
+        disabled={onAvatarTap === undefined || userId === undefined}
+        onPress={() => {
+          if (userId !== undefined) onAvatarTap?.(userId);
+        }}
+        style={styles.avatar}
+      >
+        {(record.photoUrl ?? '') !== '' && (
+          <SimpleImage imageUrl={record.photoUrl} width={40} height={40} radius={20} fit="cover" cache />
+        )}
+      </Pressable>
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <View style={styles.name}>
+            <SimpleText text={record.displayName ?? ''} fontSize={20} fontWeight="bold" />
+          </View>
+          {props.own && (
+            <CardActionPopupMenu
+              actions={[PopMenuAction.edit, PopMenuAction.delete]}
+              onSelected={(action) => onMenuAction(action, record, review, props.onCommentUpdate)}
+            />
+          )}
+        </View>
+        {!isReply && (
+          <View style={styles.starsRow}>
+            {/* Keyed by the average: a row keeps its own value, and a reloaded review may have another. */}
+            <SeletecStarRow key={average} value={average} editable={false} starSize={20} label="評分" />
+            <SimpleText text={shortestDecimal(average)} fontSize={16} />
+          </View>
+        )}
+        {tags.length > 0 && <CommentTagsWrap tags={tags} />}
+        <SimpleText text={record.createDate.toString()} fontSize={12} color={appColors.grey} />
+        {props.showReplyLink && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={replyLinkText}
+            onPress={() => pushNamed(Routes.editVendorReplyPage, { comment: review })}
+            style={styles.replyLink}
+          >
+            <AppIconView icon={{ set: 'material', name: 'reply' }} size={20} color={appColors.black} />
+            <SimpleText text={replyLinkText} fontSize={14} fontWeight="bold" />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function onMenuAction(
+  action: PopMenuAction,
+  record: Comment,
+  review: Comment,
+  onCommentUpdate: ((comment: Comment) => void) | undefined,
+): void {
+  if (action === PopMenuAction.delete) {
+    confirmDelete(record, review);
+  } else if (record !== review) {
+    pushNamed(Routes.editVendorReplyPage, { comment: review, oldComment: record });
+  } else {
+    pushNamed(Routes.editCommentPage, { comment: review, onCommentUpdate });
+  }
+}
+
+function confirmDelete(record: Comment, review: Comment): void {
+  const deleteRecord = (): void => {
+    closeTopScreen();
+    deleteAndReport(record, review).catch((error: unknown) => debugPrint(String(error)));
+  };
+  showConfirmDialog('確認刪除評論?', deleteRecord, '確認刪除').catch((error: unknown) => debugPrint(String(error)));
+}
+
+async function deleteAndReport(record: Comment, review: Comment): Promise<void> {
+  let deleted: boolean;
+  try {
+    deleted = await serviceLocator.get(CommentService).deleteComment(record.commentId ?? '', review.vendorId ?? '');
+  } catch (error) {
+    // A request that never got an answer failed as well.
+    debugPrint(`comment not deleted: ${String(error)}`);
+    deleted = false;
+  }
+  showAppSnackBar(deleted ? '刪除成功' : '刪除失敗，請再試一次');
+  serviceLocator
+    .get(AppModel)
+    .updateSelectedVendorInfo()
+    .catch((error: unknown) => debugPrint(`vendor not reloaded: ${String(error)}`));
+}
+
+const styles = StyleSheet.create({
+  reply: { marginLeft: 40, marginRight: 20 },
+  line: { height: 1, backgroundColor: '#C8C8C8' },
+  block: { flexDirection: 'row', paddingVertical: 10, paddingHorizontal: 8, gap: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  body: { flex: 1, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1 },
+  starsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  replyLink: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
+});

@@ -1,0 +1,69 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppIconView } from '../app_icon';
+
+export const starColor = '#6C2F85';
+
+export interface SeletecStarRowProps {
+  /** Called with the tapped star's number before the row shows it. */
+  onChanged?: (value: number) => void;
+  /** Where the row starts; a row that exists already keeps its own value. */
+  value: number;
+  editable: boolean;
+  starSize: number;
+  /** Said before the number of stars, e.g. the category ("技術 4 顆星"). */
+  label?: string;
+}
+
+type StarShape = 'star' | 'star-half' | 'star-border';
+
+/** Star i of a row showing `value`: full up to the value, half for a remaining fraction. */
+export function starShape(star: number, value: number): StarShape {
+  if (star <= value) return 'star';
+  if (value > star - 1) return 'star-half';
+  return 'star-border';
+}
+
+const stars = [1, 2, 3, 4, 5];
+
+/** Five purple stars; an editable row lets a tap choose the number of stars. */
+export function SeletecStarRow(props: SeletecStarRowProps): React.JSX.Element {
+  const [value, setValue] = useState(props.value);
+  const { onChanged, starSize, editable } = props;
+  const name = `${props.label === undefined ? '' : `${props.label} `}${value} 顆星`;
+  const icon = (star: number): React.JSX.Element => (
+    <AppIconView icon={{ set: 'material', name: starShape(star, value) }} size={starSize} color={starColor} />
+  );
+
+  if (!editable) {
+    return (
+      <View accessible accessibilityRole="image" accessibilityLabel={name} style={styles.row}>
+        {stars.map((star) => (
+          <View key={star}>{icon(star)}</View>
+        ))}
+      </View>
+    );
+  }
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={name} style={styles.row}>
+      {stars.map((star) => (
+        <Pressable
+          key={star}
+          accessibilityRole="radio"
+          accessibilityLabel={`給 ${star} 顆星`}
+          accessibilityState={{ checked: star === value }}
+          onPress={() => {
+            onChanged?.(star);
+            setValue(star);
+          }}
+        >
+          {icon(star)}
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+});
