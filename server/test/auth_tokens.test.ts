@@ -31,7 +31,7 @@ describe('ID tokens', async () => {
 
   test('a token of the local provider verifies and names its user', async () => {
     const token = await signer.sign(claims, AUDIENCE, 'uid-1', 3600);
-    assert.deepEqual(await verify(token), { uid: 'uid-1', email: 'a@example.com' });
+    assert.deepEqual(await verify(token), { uid: 'uid-1', email: 'a@example.com', picture: null });
   });
 
   const refused: [string, () => Promise<string>][] = [

@@ -24,25 +24,26 @@ describeOnEachDatabase(
     const fileList = Buffer.from(JSON.stringify({ FileNames: ['a.jpg'] }), 'utf8').toString('base64');
 
     type Queue = 'vendor_suggestions' | 'vendor_revisions' | undefined;
-    // Presigned addresses and upload registrations share the upload limit.
-    const kinds: [string, (user: TestUser, address: string, vendorId: string) => Promise<LightMyRequestResponse>, Queue][] = [
-      ['suggestions', (user, address) => send(user, address, 'POST', '/api/vendors/', { name: '新按摩師' }), 'vendor_suggestions'],
-      ['reports', (user, address, vendorId) => send(user, address, 'POST', '/api/vendors/revisions', { revReason: 99, descriptions: '電話錯了', vendorId }), 'vendor_revisions'],
-      ['upload addresses', (user, address) => send(user, address, 'GET', `/api/presigned-urls/${fileList}`), undefined],
-      ['upload registrations', (user, address) => send(user, address, 'POST', '/api/uploads/', [{ filename: 'a.jpg', stagingBucketGuid: randomUUID(), mimetype: 'jpg' }]), undefined],
+    // Presigned addresses and upload registrations share the upload limit. The last column is the
+    // answer within the limit: registering a file never sent is refused, but counts all the same.
+    const kinds: [string, (user: TestUser, address: string, vendorId: string) => Promise<LightMyRequestResponse>, Queue, number][] = [
+      ['suggestions', (user, address) => send(user, address, 'POST', '/api/vendors/', { name: '新按摩師' }), 'vendor_suggestions', 200],
+      ['reports', (user, address, vendorId) => send(user, address, 'POST', '/api/vendors/revisions', { revReason: 99, descriptions: '電話錯了', vendorId }), 'vendor_revisions', 200],
+      ['upload addresses', (user, address) => send(user, address, 'GET', `/api/presigned-urls/${fileList}`), undefined, 200],
+      ['upload registrations', (user, address) => send(user, address, 'POST', '/api/uploads/', [{ filename: 'a.jpg', stagingBucketGuid: randomUUID(), mimetype: 'jpg' }]), undefined, 404],
     ];
     let addresses = 0;
-    for (const [name, request, queue] of kinds) {
+    for (const [name, request, queue, allowed] of kinds) {
       test(`${name} are limited per user and per address, with a 429 and a reason`, async () => {
         const [user, other] = [await signedInUser(app()), await signedInUser(app())];
         const vendorId = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=0'))[0].id;
         const [first, second, third] = Array.from({ length: 3 }, () => `10.2.0.${++addresses}`);
-        for (let i = 0; i < LIMIT; i++) assert.equal((await request(user, first, vendorId)).statusCode, 200);
+        for (let i = 0; i < LIMIT; i++) assert.equal((await request(user, first, vendorId)).statusCode, allowed);
         const overUser = await request(user, second, vendorId);
         assert.equal(overUser.statusCode, 429);
         assert.ok(json<{ message: string }>(overUser).message.length > 0);
         assert.equal((await request(other, first, vendorId)).statusCode, 429);
-        assert.equal((await request(other, third, vendorId)).statusCode, 200);
+        assert.equal((await request(other, third, vendorId)).statusCode, allowed);
         if (queue !== undefined) {
           assert.equal((await app().db.selectFrom(queue).select('id').where('user_id', '=', user.id).execute()).length, LIMIT);
         }

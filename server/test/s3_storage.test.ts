@@ -52,7 +52,7 @@ function bucketAccepts(address: string, headers: Record<string, string>, now: Da
   return fresh && hmac(key, toSign).toString('hex') === query.get('X-Amz-Signature');
 }
 
-/** An S3-compatible bucket on 127.0.0.1: PUTs to presigned addresses (checked as above) and HEAD. */
+/** An S3-compatible bucket on 127.0.0.1: PUTs to presigned addresses (checked as above), HEAD and ranged GET. */
 async function startBucket() {
   const objects = new Map<string, Buffer>();
   const read = async (request: IncomingMessage) => {
@@ -73,8 +73,14 @@ async function startBucket() {
       return;
     }
     const stored = objects.get(key);
-    if (request.method !== 'HEAD' || stored === undefined) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-length': String(stored.length) }).end();
+    if (stored === undefined || (request.method !== 'HEAD' && request.method !== 'GET')) return void response.writeHead(404).end();
+    if (request.method === 'HEAD') return void response.writeHead(200, { 'content-length': String(stored.length) }).end();
+    // A GET of the first bytes, as S3 answers a range: 416 when the object has none.
+    const range = /^bytes=0-(\d+)$/.exec(request.headers.range ?? '');
+    if (range === null) return void response.writeHead(200).end(stored);
+    if (stored.length === 0) return void response.writeHead(416).end();
+    const part = stored.subarray(0, Number(range[1]) + 1);
+    response.writeHead(206, { 'content-range': `bytes 0-${part.length - 1}/${stored.length}`, 'content-length': String(part.length) }).end(part);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
@@ -152,34 +158,85 @@ describe('S3 storage', () => {
     assert.equal(await storage.size(folder, 'stored.jpg'), 1234);
     assert.equal(await storage.size(folder, 'never-sent.jpg'), undefined);
   });
+
+  test('the leading bytes of a stored file come from the bucket; a file never stored has none', async () => {
+    bucket.put(`uploads/${folder}/leading.jpg`, Buffer.from('0123456789abcdefghij'));
+    bucket.put(`uploads/${folder}/short.jpg`, Buffer.from('012'));
+    bucket.put(`uploads/${folder}/empty.jpg`, Buffer.alloc(0));
+    assert.equal((await storage.leadingBytes(folder, 'leading.jpg', 12))?.toString(), '0123456789ab');
+    assert.equal((await storage.leadingBytes(folder, 'short.jpg', 12))?.toString(), '012');
+    assert.equal((await storage.leadingBytes(folder, 'empty.jpg', 12))?.length, 0);
+    assert.equal(await storage.leadingBytes(folder, 'never-sent.jpg', 12), undefined);
+  });
+
+  // Only the exact addresses that publicUrl writes name a file of the bucket.
+  const addresses: [string, (folder: string) => string, { folder: string; fileName: string } | undefined][] = [
+    ['a public address', (f) => `${PUBLIC}/uploads/${f}/a.jpg`, { folder, fileName: 'a.jpg' }],
+    ['an escaped Chinese name', (f) => `${PUBLIC}/uploads/${f}/%E7%9B%B8%E7%89%87%201.png`, { folder, fileName: '相片 1.png' }],
+    ['an upper-case folder', (f) => `${PUBLIC}/uploads/${f.toUpperCase()}/a.jpg`, { folder, fileName: 'a.jpg' }],
+    ['another host', (f) => `https://evil.example/mavren/uploads/${f}/a.jpg`, undefined],
+    ['a query', (f) => `${PUBLIC}/uploads/${f}/a.jpg?v=1`, undefined],
+    ['a deeper path', (f) => `${PUBLIC}/uploads/${f}/x/a.jpg`, undefined],
+    ['an unescaped space', (f) => `${PUBLIC}/uploads/${f}/相片 1.png`, undefined],
+    ['an escaped dot segment', (f) => `${PUBLIC}/uploads/${f}/%2E%2E`, undefined],
+    ['no folder', () => `${PUBLIC}/uploads/a.jpg`, undefined],
+  ];
+  for (const [name, address, expected] of addresses) {
+    test(`the file at an address of the bucket: ${name}`, () => {
+      assert.deepEqual(storage.fileAt(address(folder)), expected);
+    });
+  }
 });
 
 describeOnEachDatabase(
   'uploads to an S3 bucket',
   (server) => {
-    test('pictures go up to the bucket through their presigned addresses; the registration leaves out files too large or never sent', async () => {
+    const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(96)]);
+    const put = (address: string, body: Buffer, type = 'jpg') => fetch(address, { method: 'PUT', headers: { 'content-type': type }, body });
+    /** Presigned addresses of the names for a new signed-in user, and a registration of names of that folder. */
+    const uploadFolder = async (names: string[]) => {
       const user = await signedInUser(server().app);
       const authorization = `Bearer ${user.token}`;
-      const names = Buffer.from(JSON.stringify({ FileNames: ['a.jpg', 'big.jpg', 'never.jpg'] }), 'utf8').toString('base64');
+      const suffix = Buffer.from(JSON.stringify({ FileNames: names }), 'utf8').toString('base64');
       const { FolderGuid, PreSignedUrls } = json<{ FolderGuid: string; PreSignedUrls: Record<string, string> }>(
-        await server().app.inject({ url: `/api/presigned-urls/${names}`, headers: { authorization } }),
+        await server().app.inject({ url: `/api/presigned-urls/${suffix}`, headers: { authorization } }),
       );
+      const register = (files: string[]) =>
+        server().app.inject({
+          method: 'POST',
+          url: '/api/uploads/',
+          headers: { authorization, 'content-type': 'application/json; charset=utf-8' },
+          payload: JSON.stringify(files.map((filename) => ({ filename, stagingBucketGuid: FolderGuid, mimetype: 'jpg' }))),
+        });
+      return { FolderGuid, PreSignedUrls, register };
+    };
+
+    test('a picture goes up to the bucket through its presigned address and is registered with its public address', async () => {
+      const { FolderGuid, PreSignedUrls, register } = await uploadFolder(['a.jpg']);
       assert.ok(PreSignedUrls['a.jpg'].startsWith(`${bucket.endpoint}/${BUCKET}/uploads/${FolderGuid}/a.jpg?`));
-      const put = (address: string, body: Buffer, type = 'jpg') => fetch(address, { method: 'PUT', headers: { 'content-type': type }, body });
-      assert.equal((await put(PreSignedUrls['a.jpg'], Buffer.alloc(100), 'text/html')).status, 403);
-      assert.equal((await put(PreSignedUrls['a.jpg'], Buffer.alloc(100))).status, 200);
-      assert.equal((await put(PreSignedUrls['big.jpg'], Buffer.alloc(MAX_BYTES + 1))).status, 200);
-      const registered = await server().app.inject({
-        method: 'POST',
-        url: '/api/uploads/',
-        headers: { authorization, 'content-type': 'application/json; charset=utf-8' },
-        payload: JSON.stringify(['a.jpg', 'big.jpg', 'never.jpg'].map((filename) => ({ filename, stagingBucketGuid: FolderGuid, mimetype: 'jpg' }))),
-      });
+      assert.equal((await put(PreSignedUrls['a.jpg'], JPEG, 'text/html')).status, 403);
+      assert.equal((await put(PreSignedUrls['a.jpg'], JPEG)).status, 200);
       assert.deepEqual(
-        json<{ fileName: string; filePath: string }[]>(registered).map((file) => [file.fileName, file.filePath]),
+        json<{ fileName: string; filePath: string }[]>(await register(['a.jpg'])).map((file) => [file.fileName, file.filePath]),
         [['a.jpg', `${PUBLIC}/uploads/${FolderGuid}/a.jpg`]],
       );
     });
+
+    // Each registration sends a.jpg (a stored JPEG) beside the file that must not be registered.
+    const refused: [string, Buffer | undefined, number][] = [
+      ['a file too large', Buffer.concat([JPEG, Buffer.alloc(MAX_BYTES)]), 413],
+      ['a file never sent', undefined, 404],
+      ['a file that is no picture', Buffer.alloc(100), 400],
+      ['an empty file', Buffer.alloc(0), 400],
+    ];
+    for (const [name, body, status] of refused) {
+      test(`a registration of uploads to the bucket is refused: ${name}`, async () => {
+        const { PreSignedUrls, register } = await uploadFolder(['a.jpg', 'b.jpg']);
+        assert.equal((await put(PreSignedUrls['a.jpg'], JPEG)).status, 200);
+        if (body !== undefined) assert.equal((await put(PreSignedUrls['b.jpg'], body)).status, 200);
+        assert.equal((await register(['a.jpg', 'b.jpg'])).statusCode, status);
+      });
+    }
   },
   { STORAGE: 's3', S3_BUCKET: BUCKET, S3_REGION: REGION, S3_ENDPOINT: bucket.endpoint, S3_PUBLIC_URL: PUBLIC, UPLOAD_MAX_BYTES: String(MAX_BYTES) },
 );

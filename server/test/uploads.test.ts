@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import { contentTypeOf } from '../src/storage/index.js';
 import { describeOnEachDatabase, json, PUBLIC_URL } from './helpers.js';
 import { signedInUser } from './users_helpers.js';
 
 const MAX_BYTES = 2048;
+
+// The leading bytes of each picture format, followed by a little of a body.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 interface Presigned {
   FolderGuid: string;
@@ -42,14 +50,12 @@ describeOnEachDatabase(
       const names = ['IMG_0001.jpg', 'photo', 'IMG_0001.jpg', '相片 1.png'];
       const answer = json<Presigned>(await presign(names));
       assert.deepEqual(Object.keys(answer.PreSignedUrls).sort(), ['IMG_0001.jpg', 'photo', '相片 1.png'].sort());
-      const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
-      assert.equal((await put(answer.PreSignedUrls['IMG_0001.jpg'], bytes, 'jpg')).statusCode, 200);
-      assert.equal((await put(answer.PreSignedUrls['相片 1.png'], bytes, 'png')).statusCode, 200);
+      assert.equal((await put(answer.PreSignedUrls['IMG_0001.jpg'], JPEG, 'jpg')).statusCode, 200);
+      assert.equal((await put(answer.PreSignedUrls['相片 1.png'], PNG, 'png')).statusCode, 200);
       const registered = json<{ fileName: string; stagingBucketGuid: string; mimeType: string; filePath: string }[]>(
         await register([
           { filename: 'IMG_0001.jpg', stagingBucketGuid: answer.FolderGuid, mimetype: 'jpg' },
           { filename: '相片 1.png', stagingBucketGuid: answer.FolderGuid, mimetype: 'png' },
-          { filename: 'photo', stagingBucketGuid: answer.FolderGuid, mimetype: 'photo' },
         ]),
       );
       assert.deepEqual(
@@ -59,8 +65,110 @@ describeOnEachDatabase(
       const served = await server().app.inject(registered[0].filePath.slice(PUBLIC_URL.length));
       assert.equal(served.statusCode, 200);
       assert.equal(served.headers['content-type'], 'image/jpeg');
-      assert.deepEqual(served.rawPayload, bytes);
+      assert.deepEqual(served.rawPayload, JPEG);
       assert.equal((await server().app.inject(registered[1].filePath.slice(PUBLIC_URL.length))).statusCode, 200);
+    });
+
+    /** Uploads each [name, bytes] through its signed address; the folder they went to. */
+    const uploaded = async (files: [string, Buffer][]) => {
+      const { FolderGuid, PreSignedUrls } = json<Presigned>(await presign(files.map(([name]) => name)));
+      for (const [name, bytes] of files) assert.equal((await put(PreSignedUrls[name], bytes, contentTypeOf(name))).statusCode, 200);
+      return FolderGuid;
+    };
+
+    // Each file is stored, then registered with the declared type.
+    const pictures: [string, Buffer, string][] = [
+      ['a.jpg', JPEG, 'jpg'],
+      ['a.jpeg', JPEG, 'jpeg'],
+      ['a.png', PNG, 'png'],
+      ['a.webp', WEBP, 'webp'],
+      ['a.gif', GIF, 'gif'],
+      ['b.png', PNG, 'image/png'],
+    ];
+    for (const [name, bytes, declared] of pictures) {
+      test(`a stored picture of the declared type is registered: ${name} as ${declared}`, async () => {
+        const folder = await uploaded([[name, bytes]]);
+        const answer = await register([{ filename: name, stagingBucketGuid: folder, mimetype: declared }]);
+        assert.equal(answer.statusCode, 200);
+        assert.deepEqual(json<{ filePath: string }[]>(answer).map((file) => file.filePath), [`${PUBLIC_URL}/media/uploads/${folder}/${encodeURIComponent(name)}`]);
+        assert.equal(await server().app.repositories.uploads.isRegistered(folder, name), true);
+      });
+    }
+
+    // Each registration sends good.jpg (a stored JPEG) beside one file that must not be registered.
+    const refusedRegistrations: [string, [string, Buffer][], { filename: string; mimetype: string }, number][] = [
+      ['PNG bytes declared as jpg', [['b.jpg', PNG]], { filename: 'b.jpg', mimetype: 'jpg' }, 400],
+      ['a script declared as jpg', [['b.jpg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')]], { filename: 'b.jpg', mimetype: 'jpg' }, 400],
+      ['a page declared as html', [['b.html', Buffer.from('<html></html>')]], { filename: 'b.html', mimetype: 'html' }, 400],
+      ['a file without extension', [['photo', JPEG]], { filename: 'photo', mimetype: 'photo' }, 400],
+      ['a picture type that is no picture format', [['b.svg', JPEG]], { filename: 'b.svg', mimetype: 'image/svg+xml' }, 400],
+      ['a file never uploaded', [], { filename: 'never-sent.jpg', mimetype: 'jpg' }, 404],
+    ];
+    for (const [name, files, refused, status] of refusedRegistrations) {
+      test(`a registration is refused with its reason and registers nothing: ${name}`, async () => {
+        const folder = await uploaded([['good.jpg', JPEG], ...files]);
+        const answer = await register([
+          { filename: 'good.jpg', stagingBucketGuid: folder, mimetype: 'jpg' },
+          { ...refused, stagingBucketGuid: folder },
+        ]);
+        assert.equal(answer.statusCode, status);
+        assert.ok(json<{ message: string }>(answer).message.includes(refused.filename));
+        assert.equal(await server().app.repositories.uploads.isRegistered(folder, 'good.jpg'), false);
+      });
+    }
+
+    test('an upload is registered without a declared type by its name', async () => {
+      const folder = await uploaded([['c.png', PNG]]);
+      assert.equal((await register([{ filename: 'c.png', stagingBucketGuid: folder }])).statusCode, 200);
+    });
+
+    /** A token for the uid whose sign-in vouches for `picture`. */
+    const tokenFor = (uid: string, picture?: string) =>
+      server().app.auth.signer.sign({ email: `${uid}@example.com`, picture }, server().app.auth.config.audience, uid, 3600);
+    const upsert = (token: string, body: Record<string, unknown>) =>
+      server().app.inject({
+        method: 'POST',
+        url: '/api/appusers/',
+        headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${token}` },
+        payload: JSON.stringify({ displayName: '換照片', loginStatus: 'loggedIn', authSource: 'google', ...body }),
+      });
+    const VOUCHED = 'https://lh3.example.com/a/photo.jpg';
+    /** The address of a JPEG uploaded and registered now. */
+    const registeredPicture = async () => {
+      const folder = await uploaded([['avatar.jpg', JPEG]]);
+      return json<{ filePath: string }[]>(await register([{ filename: 'avatar.jpg', stagingBucketGuid: folder, mimetype: 'jpg' }]))[0].filePath;
+    };
+    // What a user's avatar or cover may be set to.
+    const pictureAddresses: [string, 'photoUrl' | 'coverPhotoUrl', () => string | null | Promise<string | null>, number][] = [
+      ['a registered upload as avatar', 'photoUrl', registeredPicture, 200],
+      ['a registered upload as cover', 'coverPhotoUrl', registeredPicture, 200],
+      ['the picture the sign-in vouches for', 'photoUrl', () => VOUCHED, 200],
+      ['none', 'coverPhotoUrl', () => null, 200],
+      ['an upload stored but never registered', 'photoUrl', async () => `${PUBLIC_URL}/media/uploads/${await uploaded([['avatar.jpg', JPEG]])}/avatar.jpg`, 400],
+      ['a registered upload with a query', 'photoUrl', async () => `${await registeredPicture()}?v=1`, 400],
+      ['a folder never used', 'coverPhotoUrl', () => `${PUBLIC_URL}/media/uploads/00000000-0000-4000-8000-000000000000/avatar.jpg`, 400],
+      ['another site', 'coverPhotoUrl', () => 'https://cdn.example/a.jpg', 400],
+      ['a picture drawn by this server', 'photoUrl', () => `${PUBLIC_URL}/media/photos/u2.svg`, 400],
+    ];
+    for (const [name, field, address, status] of pictureAddresses) {
+      test(`a profile picture address is ${status === 200 ? 'stored' : 'refused'}: ${name}`, async () => {
+        const uid = `picture-${randomUUID().slice(0, 8)}`;
+        const token = await tokenFor(uid, VOUCHED);
+        const sent = await address();
+        const answer = await upsert(token, { uid, [field]: sent });
+        assert.equal(answer.statusCode, status);
+        if (status === 200) assert.equal(json<Record<string, unknown>>(answer)[field], sent);
+        else assert.ok(json<{ message: string }>(answer).message.includes(field));
+      });
+    }
+
+    test('the pictures a user already has are kept when the record is sent back', async () => {
+      const token = await tokenFor('demo-user-2');
+      const before = json<Record<string, string>>(await upsert(token, { uid: 'demo-user-2', photoUrl: `${PUBLIC_URL}/media/photos/u2.svg`, coverPhotoUrl: `${PUBLIC_URL}/media/photos/c2.svg` }));
+      assert.deepEqual([before.photoUrl, before.coverPhotoUrl], [`${PUBLIC_URL}/media/photos/u2.svg`, `${PUBLIC_URL}/media/photos/c2.svg`]);
+      const stored = await server().app.repositories.users.findByUid('demo-user-2');
+      assert.deepEqual([stored?.photo_url, stored?.cover_photo_url], ['media/photos/u2.svg', 'media/photos/c2.svg']);
+      assert.equal((await upsert(token, { uid: 'demo-user-2', coverPhotoUrl: `${PUBLIC_URL}/media/photos/c3.svg` })).statusCode, 400);
     });
 
     const tampered = (address: string, key: string, change: (value: string) => string) => {
@@ -150,11 +258,10 @@ describeOnEachDatabase(
       });
     }
 
-    test('a registration naming a path gets a 400; one naming a file never sent lists nothing', async () => {
+    test('a registration naming a path gets a 400', async () => {
       const { FolderGuid } = json<Presigned>(await presign(['ok.jpg']));
       const registered = await register([{ filename: '../upload_secret', stagingBucketGuid: FolderGuid, mimetype: 'jpg' }]);
       assert.equal(registered.statusCode, 400);
-      assert.deepEqual(json(await register([{ filename: 'never-sent.jpg', stagingBucketGuid: FolderGuid, mimetype: 'jpg' }])), []);
     });
   },
   { UPLOAD_MAX_BYTES: String(MAX_BYTES) },

@@ -35,8 +35,10 @@ describeOnEachDatabase('user-scoped operations', (server) => {
 
   test('the upsert takes uid and e-mail from the token and answers the stored record', async () => {
     const user = await signedInUser(app(), '小美');
+    // The avatar is the picture that the sign-in vouches for.
+    const token = await app().auth.signer.sign({ email: `${user.uid}@example.com`, picture: 'https://cdn.example/a.jpg' }, app().auth.config.audience, user.uid, 3600);
     const answer = json<Record<string, unknown>>(
-      await call(app(), user.token, 'POST', '/api/appusers/', {
+      await call(app(), token, 'POST', '/api/appusers/', {
         uid: user.uid, email: 'forged@example.com', displayName: '小美美', id: 'forged', loginStatus: 'loggedIn', authSource: 'google',
         photoUrl: 'https://cdn.example/a.jpg', providerData: [{ providerId: 'google', uid: 'g1', displayName: null, photoUrl: null, email: null }],
         deviceToken: 'fcm-1', deviceType: 'Android', latitude: 25.03, longitude: 121.56,

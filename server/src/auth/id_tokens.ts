@@ -72,6 +72,8 @@ function reasonOf(error: errors.JOSEError): string {
 export interface VerifiedCaller {
   uid: string;
   email: string | null;
+  /** The account's picture address as the sign-in service vouches for it. */
+  picture: string | null;
 }
 
 export interface IdTokenVerifierOptions {
@@ -89,6 +91,10 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): (token: 
     : createRemoteJWKSet(new URL(options.jwksUrl));
   return async (token) => {
     const payload = await verifyWith(token, keys, options.issuer(), options.audience);
-    return { uid: payload.sub ?? '', email: typeof payload.email === 'string' ? payload.email : null };
+    return {
+      uid: payload.sub ?? '',
+      email: typeof payload.email === 'string' ? payload.email : null,
+      picture: typeof payload.picture === 'string' ? payload.picture : null,
+    };
   };
 }

@@ -1,4 +1,5 @@
 import type { Config } from '../config.js';
+import { isUuid } from '../short_guid.js';
 import { LocalStorage } from './local.js';
 import { S3Storage } from './s3.js';
 
@@ -13,6 +14,33 @@ export interface Storage {
   publicUrl(folder: string, fileName: string): string;
   /** The size of a stored file, or undefined when nothing is stored under that name. */
   size(folder: string, fileName: string): Promise<number | undefined>;
+  /** Up to `count` first bytes of a stored file, or undefined when nothing is stored under that name. */
+  leadingBytes(folder: string, fileName: string, count: number): Promise<Buffer | undefined>;
+  /** The folder (lower case) and name of the file at a public address of this storage, or undefined for any other address. */
+  fileAt(address: string): StoredFileName | undefined;
+}
+
+export interface StoredFileName {
+  folder: string;
+  fileName: string;
+}
+
+/**
+ * The file behind an address that `publicUrl` could have made under `prefix` (which ends before the
+ * folder): only the exact form it writes counts, so no other spelling reaches another file.
+ */
+export function fileUnder(prefix: string, address: string, publicUrl: (folder: string, fileName: string) => string): StoredFileName | undefined {
+  if (!address.startsWith(prefix)) return undefined;
+  const [folder, encodedName, ...rest] = address.slice(prefix.length).split('/');
+  if (rest.length > 0 || folder === undefined || encodedName === undefined || !isUuid(folder)) return undefined;
+  let fileName: string;
+  try {
+    fileName = decodeURIComponent(encodedName);
+  } catch {
+    return undefined;
+  }
+  if (!isSafeFileName(fileName) || publicUrl(folder, fileName) !== address) return undefined;
+  return { folder: folder.toLowerCase(), fileName };
 }
 
 /** A file name as the phone's picker gives it, safe to use as one path segment. */

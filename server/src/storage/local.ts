@@ -1,8 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isUuid } from '../short_guid.js';
-import { isSafeFileName, UPLOAD_TTL_SECONDS, type Storage } from './index.js';
+import { fileUnder, isSafeFileName, UPLOAD_TTL_SECONDS, type Storage, type StoredFileName } from './index.js';
 
 export const UPLOADS_PATH = '/media/uploads';
 
@@ -89,7 +89,28 @@ export class LocalStorage implements Storage {
     }
   }
 
+  async leadingBytes(folder: string, fileName: string, count: number): Promise<Buffer | undefined> {
+    let handle;
+    try {
+      handle = await open(this.file(folder, fileName), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    try {
+      const buffer = Buffer.alloc(count);
+      const { bytesRead } = await handle.read(buffer, 0, count, 0);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      await handle.close();
+    }
+  }
+
   publicUrl(folder: string, fileName: string): string {
     return `${this.publicBase()}${UPLOADS_PATH}/${folder}/${encodeURIComponent(fileName)}`;
+  }
+
+  fileAt(address: string): StoredFileName | undefined {
+    return fileUnder(`${this.publicBase()}${UPLOADS_PATH}/`, address, (folder, fileName) => this.publicUrl(folder, fileName));
   }
 }

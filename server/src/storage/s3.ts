@@ -1,7 +1,7 @@
-import { HeadObjectCommand, NotFound, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { GetObjectCommand, HeadObjectCommand, NoSuchKey, NotFound, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../config.js';
-import { UPLOAD_TTL_SECONDS, type Storage } from './index.js';
+import { fileUnder, UPLOAD_TTL_SECONDS, type Storage, type StoredFileName } from './index.js';
 
 /**
  * An S3-compatible bucket; credentials come from the SDK's usual environment. A presigned PUT
@@ -37,6 +37,25 @@ export class S3Storage implements Storage {
 
   publicUrl(folder: string, fileName: string): string {
     return `${this.settings.publicUrl}/uploads/${folder}/${encodeURIComponent(fileName)}`;
+  }
+
+  fileAt(address: string): StoredFileName | undefined {
+    return fileUnder(`${this.settings.publicUrl}/uploads/`, address, (folder, fileName) => this.publicUrl(folder, fileName));
+  }
+
+  async leadingBytes(folder: string, fileName: string, count: number): Promise<Buffer | undefined> {
+    try {
+      const object = await this.client.send(
+        new GetObjectCommand({ Bucket: this.settings.bucket, Key: S3Storage.key(folder, fileName), Range: `bytes=0-${count - 1}` }),
+      );
+      return Buffer.from((await object.Body?.transformToByteArray()) ?? []);
+    } catch (error) {
+      const status = error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
+      if (error instanceof NoSuchKey || status === 404) return undefined;
+      // No range of an empty object can be satisfied.
+      if (status === 416) return Buffer.alloc(0);
+      throw error;
+    }
   }
 
   async size(folder: string, fileName: string): Promise<number | undefined> {

@@ -254,7 +254,7 @@ export function VendorDetail(): React.JSX.Element {
       <View style={[styles.statusBar, { height: insets.top }]} />
       {vendor.disabled ? (
         <View style={styles.screen}>
-          <View style={styles.screen} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <View style={styles.screen} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
             <BlurWidget color={appColors.black}>{page}</BlurWidget>
           </View>
           <View style={styles.disabledOverlay} pointerEvents="box-none">
@@ -291,7 +291,7 @@ function CompactBar(props: { viewModel: VendorDetailViewModel; vendor: Vendor; o
   }, [height, viewModel.isStuck]);
   const { vendor } = props;
   return (
-    <Animated.View style={[styles.compactBar, { height }]} accessibilityElementsHidden={!viewModel.isStuck}>
+    <Animated.View testID="compact-bar" style={[styles.compactBar, { height }]} aria-hidden={!viewModel.isStuck}>
       <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={props.onBack} style={styles.roundBack}>
         <AppIconView icon={{ set: 'material', name: 'arrow-back' }} size={22} color={appColors.white} />
       </Pressable>

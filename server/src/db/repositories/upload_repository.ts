@@ -39,4 +39,15 @@ export class UploadRepository {
       .where('file_name', '=', fileName)
       .execute();
   }
+
+  /** Whether the file was registered as a picture (its address was handed out). */
+  async isRegistered(folderGuid: string, fileName: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('uploads')
+      .select('registered')
+      .where('folder_guid', '=', folderGuid)
+      .where('file_name', '=', fileName)
+      .executeTakeFirst();
+    return row !== undefined && Number(row.registered) !== 0;
+  }
 }

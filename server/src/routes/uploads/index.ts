@@ -1,5 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { isSafeFileName } from '../../storage/index.js';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { contentTypeOf, isSafeFileName } from '../../storage/index.js';
+import { declaredPictureKind, pictureKindOf, SIGNATURE_BYTES } from '../../storage/picture_kind.js';
+import { HttpError } from '../http_error.js';
 import { isUuid } from '../../short_guid.js';
 import { errorAnswer, JSON_BODY_LIMIT, nullableString } from '../schemas.js';
 
@@ -31,8 +33,27 @@ const registered = {
   },
 } as const;
 
+/**
+ * The size of a sent file that is stored, within the size limit, and whose leading bytes are a
+ * picture of the declared type; otherwise fails with the status and the reason.
+ */
+async function checkedPictureSize(app: FastifyInstance, folder: string, file: SentFile): Promise<number> {
+  const declared = file.mimetype ?? contentTypeOf(file.filename);
+  const kind = declaredPictureKind(declared);
+  if (kind === undefined) throw new HttpError(400, `${file.filename}: "${declared}" is not a JPEG, PNG, WebP or GIF picture type`);
+  const size = await app.storage.size(folder, file.filename);
+  if (size === undefined) throw new HttpError(404, `${file.filename} was never uploaded to this folder`);
+  if (size > app.uploadMaxBytes) throw new HttpError(413, `${file.filename} is larger than ${app.uploadMaxBytes} bytes`);
+  const leading = (await app.storage.leadingBytes(folder, file.filename, SIGNATURE_BYTES)) ?? Buffer.alloc(0);
+  if (pictureKindOf(leading) !== kind) throw new HttpError(400, `${file.filename} is not a ${kind.toUpperCase()} picture`);
+  return size;
+}
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
-  /** Registers uploaded files and answers them with their public addresses; files never stored are left out. */
+  /**
+   * Registers uploaded files and answers them with their public addresses. Either every file is a
+   * stored picture of its declared type and all are registered, or none is and the answer says why.
+   */
   app.post<{ Body: SentFile[] }>(
     '/uploads',
     { bodyLimit: JSON_BODY_LIMIT, config: { access: 'user' }, schema: { body: sentFiles, response: { 200: registered, '4xx': errorAnswer } } },
@@ -41,12 +62,14 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       if (!request.body.every((file) => isUuid(file.stagingBucketGuid) && isSafeFileName(file.filename))) {
         return reply.code(400).send({ message: 'a file name or folder is not allowed' });
       }
-      const now = new Date().toISOString();
-      const answer = [];
+      const checked = [];
       for (const file of request.body) {
         const folder = file.stagingBucketGuid.toLowerCase();
-        const size = await app.storage.size(folder, file.filename);
-        if (size === undefined || size > app.uploadMaxBytes) continue;
+        checked.push({ file, folder, size: await checkedPictureSize(app, folder, file) });
+      }
+      const now = new Date().toISOString();
+      const answer = [];
+      for (const { file, folder, size } of checked) {
         await app.repositories.uploads.stored({ folder_guid: folder, file_name: file.filename, mime_type: file.mimetype ?? '', size }, now);
         await app.repositories.uploads.markRegistered(folder, file.filename);
         answer.push({
