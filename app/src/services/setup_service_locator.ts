@@ -1,3 +1,5 @@
+import { setActivityContext } from '../api/activity_context';
+import { activityContextFromLocator } from './activity_context_from_locator';
 import { createSecureKeyValueStore, secureKeyValueStoreKey } from '../platform/secure_store';
 import { AppUserSecureStore, AppUserStore } from './app_user_store';
 import { serviceLocator } from './service_locator';
@@ -22,4 +24,5 @@ export function setupServiceLocator(): void {
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   serviceLocator.registerLazySingleton(CommentService, () => new CommentService());
   serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());
+  setActivityContext(activityContextFromLocator);
 }

@@ -11,6 +11,8 @@ import { SearchCriteria } from '../models/search_criteria';
 import { Vendor, VendorType } from '../models/vendor';
 import { LocationPermission } from '../platform/location';
 import { FakeLocation } from '../platform/location/fake';
+import { setActivityContext } from '../api/activity_context';
+import { activityContextFromLocator } from '../services/activity_context_from_locator';
 import { serviceLocator } from '../services/service_locator';
 import { installDebugPrint } from '../util/debug_print';
 import { AppModel, listLoadFailedText, positionTimeLimitMs } from './app_model';
@@ -62,6 +64,7 @@ beforeEach(() => {
   location = new FakeLocation();
   model = new AppModel(location);
   serviceLocator.registerLazySingleton(AppModel, () => model);
+  setActivityContext(activityContextFromLocator);
 });
 
 describe('without a position', () => {

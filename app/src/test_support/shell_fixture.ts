@@ -1,3 +1,5 @@
+import { setActivityContext } from '../api/activity_context';
+import { activityContextFromLocator } from '../services/activity_context_from_locator';
 import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
 import { FakeHostedAuth } from '../platform/hosted_auth/fake';
 import { FakeLinks } from '../platform/links/fake';
@@ -54,5 +56,6 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
   locator.registerLazySingleton(CommentService, () => new CommentService());
   locator.registerLazySingleton(VersionCheck, () => new VersionCheck(new FakePackageInfo(runningBuild), fakes.urls));
   setRemoteConfig(fakes.remote);
+  setActivityContext(activityContextFromLocator);
   return fakes;
 }

@@ -1,4 +1,6 @@
 import { SearchCriteria } from '../../models/search_criteria';
+import { activityContextFromLocator } from '../../services/activity_context_from_locator';
+import { setActivityContext } from '../activity_context';
 import { FakeLocation } from '../../platform/location/fake';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
@@ -26,6 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   serviceLocator.reset();
+  setActivityContext(activityContextFromLocator);
   server.clear();
 });
 

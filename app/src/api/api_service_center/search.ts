@@ -2,8 +2,8 @@ import type { Position } from '../../models/position';
 import type { SearchCriteria } from '../../models/search_criteria';
 import { UserActivity, UserActivityType } from '../../models/user_activity';
 import type { Vendor } from '../../models/vendor';
-import { serviceLocator } from '../../services/service_locator';
 import { debugPrint } from '../../util/debug_print';
+import { activityContext } from '../activity_context';
 import { ApiAction, ApiClinet, HttpMethods, type DefaultResult } from '../api_link';
 import { activityOperations } from './activity';
 import { vendorList } from './vendor';
@@ -37,13 +37,6 @@ export const searchOperations = {
 function recordSearch(criteria: SearchCriteria | null | undefined): void {
   const searchTerms = criteria ? JSON.stringify(criteria.toJson()) : 'null';
   Promise.resolve()
-    .then(() => activityOperations.postUserActivity(new UserActivity(signedInUserId(), UserActivityType.search, undefined, searchTerms)))
+    .then(() => activityOperations.postUserActivity(new UserActivity(activityContext().signedInUserId(), UserActivityType.search, undefined, searchTerms)))
     .catch((error: unknown) => debugPrint(`search activity not sent: ${String(error)}`));
-}
-
-function signedInUserId(): string {
-  // Loaded on first use, like the model in the activity operation: the session imports this catalogue.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { AuthServiceAdapter } = require('../../shared_model/auth_service_adapter') as typeof import('../../shared_model/auth_service_adapter');
-  return serviceLocator.isRegistered(AuthServiceAdapter) ? (serviceLocator.get(AuthServiceAdapter).currentUser.id ?? '') : '';
 }
