@@ -281,14 +281,19 @@ export function VendorDetail(): React.JSX.Element {
 function CompactBar(props: { viewModel: VendorDetailViewModel; vendor: Vendor; onBack: () => void }): React.JSX.Element {
   const viewModel = useNotifier(props.viewModel);
   const [height] = useState(() => new Animated.Value(0));
+  const moved = useRef(false);
+  const stuck = viewModel.isStuck;
   useEffect(() => {
+    // The bar starts hidden; nothing moves until the flag first turns on.
+    if (!moved.current && !stuck) return;
+    moved.current = true;
     Animated.timing(height, {
-      toValue: viewModel.isStuck ? compactBarHeight : 0,
+      toValue: stuck ? compactBarHeight : 0,
       duration: compactBarSlideMs,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: false,
     }).start();
-  }, [height, viewModel.isStuck]);
+  }, [height, stuck]);
   const { vendor } = props;
   return (
     <Animated.View testID="compact-bar" style={[styles.compactBar, { height }]} aria-hidden={!viewModel.isStuck}>

@@ -1,0 +1,101 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { RecordingServer } from '../../api/recording_server';
+import type { JsonObject } from '../../models/json';
+import { Vendor } from '../../models/vendor';
+import { serviceLocator } from '../../services/service_locator';
+import { AppModel } from '../../shared_model/app_model';
+import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
+import { CommentService } from '../../shared_model/comment_service';
+import { startRecordedApi } from '../../test_support/recorded_api';
+import { previousScreenText, renderOnScreen } from '../../test_support/screen_stack';
+import { registerShellServices } from '../../test_support/shell_fixture';
+import { vendorJson } from '../../test_support/vendor_json';
+import { AppUser, LoginStatus } from '../../models/app_user';
+import { disabledVendorText, emptyReviewsText, noPicturesText, picturesForViewer, VendorDetail } from './vendor_detail';
+
+let server: RecordingServer;
+
+function review(id: string, fields: JsonObject = {}): JsonObject {
+  return { commentId: id, vendorId: 'v', userId: 'someone', displayName: `作者${id}`, createDate: '2024-03-02T06:05:09.120Z', isDeleted: false, rating: 4, ...fields };
+}
+
+/** Opens the page of `vendor` with the server answering its reviews with `comments`. */
+async function openPage(vendor: Vendor | undefined, comments: JsonObject[]): Promise<void> {
+  server.answer = (request) =>
+    request.url.startsWith('/api/comments/vendor/') ? { body: JSON.stringify({ vendorId: vendor?.id ?? '', comments }) } : { body: '{}' };
+  serviceLocator.get(AppModel).selectedVendor = vendor;
+  await renderOnScreen(<VendorDetail />);
+  await waitFor(() => expect(serviceLocator.get(CommentService).commentsOfVendor).toBeDefined());
+}
+
+beforeAll(async () => {
+  server = await startRecordedApi();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  serviceLocator.reset();
+  registerShellServices();
+  server.clear();
+});
+
+describe('VendorDetail', () => {
+  it('shows a blank vendor when none is selected, loading the reviews of the empty id and reporting the view', async () => {
+    await openPage(undefined, []);
+
+    expect(server.requests.some((request) => request.url === '/api/comments/vendor/')).toBe(true);
+    const view = JSON.parse((await server.received((request) => request.url === '/api/appusers/activity/')).body) as JsonObject;
+    expect(view.actionType).toBe('View');
+    expect(view).not.toHaveProperty('vendorId');
+    expect(await screen.findByText(emptyReviewsText)).toBeTruthy();
+  });
+
+  it.each<[string, JsonObject[], string[], boolean]>([
+    ['an empty list shows the invitation to write the first review', [], [], true],
+    ['deleted reviews draw nothing, and no invitation either', [review('a', { isDeleted: true })], [], false],
+    ['the other reviews are drawn in the server order', [review('b'), review('a', { isDeleted: true }), review('c')], ['作者b', '作者c'], false],
+  ])('%s', async (_case, comments, authors, invitation) => {
+    await openPage(Vendor.fromJson(vendorJson(1)), comments);
+
+    expect(screen.queryAllByLabelText(/的頭像$/).map((avatar) => avatar.props.accessibilityLabel)).toEqual(authors.map((name) => `${name}的頭像`));
+    expect(screen.queryByText(emptyReviewsText) !== null).toBe(invitation);
+  });
+
+  it('answers a picture tap of a vendor without pictures with a snack bar', async () => {
+    await openPage(Vendor.fromJson(vendorJson(1)), []);
+    await fireEvent.press(screen.getByLabelText('按摩師1 照片 1/1'));
+    expect(await screen.findByText(noPicturesText)).toBeTruthy();
+  });
+
+  it('asks an anonymous user to sign in before writing a review', async () => {
+    const session = serviceLocator.get(AuthServiceAdapter);
+    await waitFor(() => expect(session.authInitialized).toBe(true));
+    session.currentUser = new AppUser({ loginStatus: LoginStatus.anonymous });
+    await openPage(Vendor.fromJson(vendorJson(1)), []);
+    await fireEvent.press(screen.getByText('給評論'));
+
+    expect(await screen.findByText('需要登入才能回報或更新資料')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '立即登入' })).toBeTruthy();
+  });
+
+  it('blurs a delisted vendor, whose card closes the page', async () => {
+    await openPage(Vendor.fromJson(vendorJson(1, { disabled: true })), []);
+    await fireEvent.press(screen.getByRole('button', { name: disabledVendorText.replace(/\n/g, ' ') }));
+    expect(await screen.findByText(previousScreenText)).toBeTruthy();
+  });
+});
+
+describe('the pictures the viewer shows', () => {
+  const vendor = (own: string[], rated: string[]): Vendor =>
+    Vendor.fromJson(vendorJson(1, { photos: own.map((filePath) => ({ filePath })), ratedPhotos: rated.map((filePath) => ({ filePath })) }));
+
+  it.each<[string, Vendor, number, boolean, ReturnType<typeof picturesForViewer>]>([
+    ['own pictures only', vendor(['a', 'b'], ['r']), 1, false, { imageUrls: ['a', 'b'], initialIndex: 1 }],
+    ['a rated photo adds the rated photos', vendor(['a', 'b'], ['r']), 2, true, { imageUrls: ['a', 'b', 'r'], initialIndex: 2 }],
+    ['no own pictures: past the placeholder', vendor([], ['r', 's']), 2, true, { imageUrls: ['r', 's'], initialIndex: 1 }],
+    ['no own pictures: the placeholder opens the first rated photo', vendor([], ['r']), 0, false, { imageUrls: ['r'], initialIndex: 0 }],
+    ['no pictures at all', vendor([], []), 0, false, undefined],
+  ])('%s', (_case, shown, position, rated, expected) => {
+    expect(picturesForViewer(shown, position, rated)).toEqual(expected);
+  });
+});
