@@ -7,6 +7,7 @@ import { Routes } from './routes';
 import { FeedbackHost } from './component/feedback';
 import { navigationTheme } from './component/theme';
 import { LoginPage } from './pages/login/login_page';
+import { JournalsEditPage } from './pages/my_journal/journals_edit_page';
 import { MainWrapper } from './pages/main_wrapper/main_wrapper';
 import { SearchFormScreen } from './pages/search_form/search_form';
 import { TestPage } from './pages/test_page';
@@ -64,6 +65,7 @@ export function MyApp(): React.JSX.Element {
         <Stack.Screen name={Routes.editCommentPage} component={EditCommentPage} />
         <Stack.Screen name={Routes.commentPreview} component={CommentPreview} />
         <Stack.Screen name={Routes.editVendorReplyPage} component={VendorReply} />
+        <Stack.Screen name={Routes.journalsEditPage} component={JournalsEditPage} />
         <Stack.Screen name={Routes.vendorSearch} component={SearchFormScreen} options={{ title: '' }} />
         <Stack.Screen name={Routes.login} component={LoginPage} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.textPage} component={TestPage} />

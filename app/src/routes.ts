@@ -13,6 +13,7 @@ export const Routes = {
   editCommentPage: '/edit_commentPage',
   editVendorReplyPage: '/edit_vendor_replyPage',
   commentReportPage: '/comment_reportPage',
+  journalsEditPage: '/journals_editPage',
   textPage: '/textPage',
   /** Screens that are pushed directly rather than opened by name elsewhere; the stack still needs a name. */
   commentPreview: '/comment_preview',

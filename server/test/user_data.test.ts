@@ -97,6 +97,29 @@ describeOnEachDatabase('user-scoped operations', (server) => {
     assert.deepEqual((await list()).map((j) => j.id), [second]);
   });
 
+  test("the editor's save of an entry under its id replaces it: new text and vendor, the same creation date, no copy", async (t) => {
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
+    const user = await signedInUser(app());
+    const [v, w] = [await vendors(4), await vendors(5)];
+    type Listed = { id: string; vendorId: string; title: string | null; content: string; vendorName: string; defaultPhotoUrl: string; createDate: string; updateDate: string };
+    const list = async () => json<Listed[]>(await call(app(), user.token, 'GET', `/api/journals/${user.id}`));
+    // The app leaves out what is null and writes its own local dates, which the server ignores.
+    const appDates = { createDate: '2026-03-02T14:05:09.120', updateDate: '2026-03-02T14:05:09.120' };
+    assert.equal((await call(app(), user.token, 'POST', '/api/journals/', { userId: user.id, vendorId: v.id, content: '第一次', ...appDates })).statusCode, 200);
+    const [written] = await list();
+
+    t.mock.timers.tick(1000);
+    const edit = { id: written.id.toUpperCase(), userId: user.id, vendorId: w.id, content: '第二次，換了一位', ...appDates };
+    assert.equal((await call(app(), user.token, 'POST', '/api/journals/', edit)).statusCode, 200);
+
+    const listed = await list();
+    assert.deepEqual(
+      listed.map((j) => [j.id, j.vendorId, j.title, j.content, j.vendorName, j.defaultPhotoUrl, j.createDate]),
+      [[written.id, w.id, null, '第二次，換了一位', w.name, w.imageUrl, written.createDate]],
+    );
+    assert.ok(listed[0].updateDate > written.updateDate);
+  });
+
   test('a journal naming an unknown vendor gets a 404 and is not stored', async () => {
     const user = await signedInUser(app());
     const answer = await call(app(), user.token, 'POST', '/api/journals/', { id: randomUUID(), userId: user.id, vendorId: randomUUID(), title: '不存在的店', content: '' });

@@ -1,7 +1,8 @@
 import { config } from '../config';
-import { jsonToText, type JsonValue } from '../models/json';
+import { jsonList, jsonToText, type JsonValue } from '../models/json';
 import { requestIdToken } from '../platform/hosted_auth';
 import { debugPrint } from '../util/debug_print';
+import { UploadResult } from '../util/upload_result';
 import { decodeBody } from './charset';
 
 /** The server's resources; each member's value is its own name, its path is in `apiActionPath`. */
@@ -115,6 +116,18 @@ function withUtf8Charset(headers: Record<string, string>): Record<string, string
   return { ...headers, 'Content-type': `${contentType}; charset=utf-8` };
 }
 
+/** The server knows the caller by the hosted sign-in's ID token, fresh for each request. */
+async function withIdToken(headers: Record<string, string>): Promise<Record<string, string>> {
+  const idToken = await requestIdToken();
+  return idToken === null ? headers : { ...headers, Authorization: `Bearer ${idToken}` };
+}
+
+/** How a storage address answered the PUT of a file. */
+export interface FileUploadAnswer {
+  status: number;
+  body: string;
+}
+
 export const ApiClinet = {
   /**
    * One JSON request. A non-200 status comes back as `error` and never throws;
@@ -130,12 +143,10 @@ export const ApiClinet = {
     const parameterText = JSON.stringify(parameter ?? null);
     const hasBody = method !== HttpMethods.get;
     const headers = hasBody ? withUtf8Charset(HeaderValue.header(header)) : HeaderValue.header(header);
-    // The server knows the caller by the hosted sign-in's ID token, fresh for each request.
-    const idToken = await requestIdToken();
 
     const response = await fetch(url, {
       method: method.toUpperCase(),
-      headers: idToken === null ? headers : { ...headers, Authorization: `Bearer ${idToken}` },
+      headers: await withIdToken(headers),
       body: hasBody ? parameterText : undefined,
     });
     const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
@@ -148,5 +159,41 @@ export const ApiClinet = {
 
     if (response.status !== 200) return { error: httpErrorText(response.status, body) };
     return body === '' ? {} : { data: JSON.parse(body) as JsonValue };
+  },
+
+  /**
+   * Registers uploaded files; the answer lists them with their stored addresses. The server
+   * answers the folder in its own spelling, so each answered file gets back the folder it was
+   * sent with. A non-200 status is `error` with the code only.
+   */
+  async uploadFileApi(results: UploadResult[]): Promise<DefaultResult<UploadResult[]>> {
+    const url = requestUrl(ApiAction.uploads);
+    const body = JSON.stringify(results.map((result) => result.toJson()));
+    debugPrint(`uploadFileApi URL: ${url} \n body: ${body} `);
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: await withIdToken(withUtf8Charset(HeaderValue.header(HttpHeader.json))),
+      body,
+    });
+    if (response.status !== 200) return { error: `Http error: ${response.status}` };
+    const answer = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    debugPrint(`uploadFileApi Respond: ${answer}`);
+    const stored = jsonList(JSON.parse(answer), 'The upload answer').map((item) => UploadResult.fromJson(item));
+    for (const sent of results) {
+      const match = stored.find((result) => result.fileName === sent.fileName);
+      if (match !== undefined) match.stagingBucketGuid = sent.stagingBucketGuid;
+    }
+    return { data: stored };
+  },
+
+  /**
+   * PUTs a file's bytes to a presigned storage address (this server's or its bucket's). The
+   * address carries its own signature, so no ID token goes along; the one header is the content
+   * type that the address was signed for.
+   */
+  async putFile(url: string, bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<FileUploadAnswer> {
+    const response = await fetch(url, { method: 'PUT', headers: { 'Content-Type': contentType }, body: bytes });
+    const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    return { status: response.status, body };
   },
 };

@@ -2,7 +2,9 @@ import { activityOperations } from './api_service_center/activity';
 import { commentOperations } from './api_service_center/comment';
 import { consumableOperations } from './api_service_center/consumable';
 import { favoriteOperations } from './api_service_center/favorite';
+import { journalOperations } from './api_service_center/journal';
 import { searchOperations } from './api_service_center/search';
+import { uploadOperations } from './api_service_center/upload';
 import { userOperations } from './api_service_center/user';
 import { vendorOperations } from './api_service_center/vendor';
 
@@ -15,4 +17,8 @@ export const ApiServiceCenter = {
   ...searchOperations,
   ...activityOperations,
   ...commentOperations,
+  ...journalOperations,
+  ...uploadOperations,
 };
+
+export { appUserApiFailure } from './api_service_center/upload';

@@ -70,7 +70,7 @@ export function BlurWidget(props: { color?: string; children?: React.ReactNode }
   );
 }
 
-/** A 120 high frame with a thin divider-coloured border and 20 of space left and right. */
+/** A 120 high frame with a thin divider-coloured border, 20 of space left and right and 10 inside. */
 export function BuildBorderAround(props: { children?: React.ReactNode }): React.JSX.Element {
   return <View style={styles.borderAround}>{props.children}</View>;
 }
@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
   borderAround: {
     height: 120,
     marginHorizontal: 20,
+    padding: 10,
     borderWidth: 1,
     borderColor: appColors.divider,
   },

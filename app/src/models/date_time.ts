@@ -3,6 +3,7 @@ import { parseIsoDateTimeParts } from './iso_date_time';
 
 const commentStamp = new DateFormat("yyyy-MM-dd'T'HH:mm:ss.SSS'Z'");
 const cardStamp = new DateFormat('yyyy-MM-dd HH:mm:ss.SSS');
+const isoStamp = new DateFormat("yyyy-MM-dd'T'HH:mm:ss.SSS");
 
 /**
  * An instant together with the clock its fields are read on: a time read with
@@ -35,7 +36,16 @@ export class DateTime {
 
   /** Day, time with milliseconds (and microseconds when there are any), and "Z" for a UTC time. */
   toString(): string {
+    return this._stamped(cardStamp);
+  }
+
+  /** The ISO-8601 extended form of `toString`: a "T" between day and time; a local time carries no zone. */
+  toIsoString(): string {
+    return this._stamped(isoStamp);
+  }
+
+  private _stamped(stamp: DateFormat): string {
     const micro = this.microsecond === 0 ? '' : String(this.microsecond).padStart(3, '0');
-    return `${cardStamp.format(this.date, this.isUtc)}${micro}${this.isUtc ? 'Z' : ''}`;
+    return `${stamp.format(this.date, this.isUtc)}${micro}${this.isUtc ? 'Z' : ''}`;
   }
 }

@@ -1,10 +1,11 @@
-import { ApiServiceCenter } from '../api/api_service_center';
+import { ApiServiceCenter, appUserApiFailure } from '../api/api_service_center';
 import type { DefaultResult } from '../api/api_link';
 import { AppUser } from '../models/app_user';
 import type { UserConsumable } from '../models/user_consumable';
 import type { SecureKeyValueStore } from '../platform/secure_store';
 import { AppModel } from '../shared_model/app_model';
 import { debugPrint } from '../util/debug_print';
+import type { UploadResult } from '../util/upload_result';
 import { serviceLocator } from './service_locator';
 
 const userKey = 'MavrenAppUser';
@@ -84,8 +85,7 @@ export class AppUserSecureStore extends AppUserStore {
   }
 }
 
-/** The failure of every server-side user store operation. */
-export const appUserApiFailure = 'AppUser API Upsert Call Failed';
+export { appUserApiFailure };
 
 function payloadOf<T>(result: DefaultResult<T>): T {
   if (result.error !== undefined || result.data === undefined) throw new Error(appUserApiFailure);
@@ -123,5 +123,10 @@ export class AppUserApiStore {
 
   async getUserConsumableList(id: string): Promise<UserConsumable[]> {
     return payloadOf(await ApiServiceCenter.getUserConsumableList(id));
+  }
+
+  /** Registers uploaded pictures; their stored addresses in order, the empty text for one without. */
+  async uploadUserPhotos(results: UploadResult[]): Promise<string[]> {
+    return payloadOf(await ApiServiceCenter.uploadUserPhotos(results)).map((result) => result.filePath ?? '');
   }
 }

@@ -30,6 +30,7 @@ import { SimpleText } from '../../component/simple_text';
 import { appColors } from '../../component/theme';
 import { FavoriteToggle } from '../../component/vendor/favorite_toggle';
 import type { Comment } from '../../models/comment';
+import { JournalModel } from '../../models/journal';
 import { UserActivity, UserActivityType } from '../../models/user_activity';
 import { Vendor } from '../../models/vendor';
 import { pushReplacementNamed, Routes } from '../../routes';
@@ -41,6 +42,7 @@ import { CommentService } from '../../shared_model/comment_service';
 import { DateFormatter } from '../../util/date_formater';
 import { debugPrint } from '../../util/debug_print';
 import { useNotifier } from '../../util/notifier';
+import type { JournalsEditPageParams } from '../my_journal/journals_edit_page';
 import { DetailAction, detailActionAllowed, loginRequiredText } from './detail_actions';
 import { stuckAmountOf, VendorDetailViewModel } from './vendor_detail_view_model';
 
@@ -208,10 +210,17 @@ export function VendorDetail(): React.JSX.Element {
         <SimpleText text={vendor.intro} fontSize={16} />
         <View style={styles.divider} />
         <View style={styles.actions}>
-          {/* Their screens come with the journal, placement and report features; the login rules hold already. */}
+          {/* The report and placement screens come with their features; the login rules hold already. */}
           <ActionButton title="回報或更新資料" width={actionWidth} onPress={guarded(DetailAction.reportOrUpdate, () => undefined)} />
           <ActionButton title="幫按摩師購買置頂廣告" width={actionWidth} onPress={guarded(DetailAction.buyPinnedPlacement, () => undefined)} />
-          <ActionButton title="寫日誌" width={actionWidth} onPress={guarded(DetailAction.writeJournal, () => undefined)} />
+          <ActionButton
+            title="寫日誌"
+            width={actionWidth}
+            onPress={guarded(DetailAction.writeJournal, () => {
+              const journal: JournalsEditPageParams = { journal: JournalModel.forVendor(vendor) };
+              navigation.push(Routes.journalsEditPage, journal);
+            })}
+          />
         </View>
         <View style={styles.divider} />
         <View style={styles.reviewTitleRow}>
