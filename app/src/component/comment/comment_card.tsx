@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { Image as CachedImage } from 'expo-image';
 import { splitTags, type Comment } from '../../models/comment';
 import { pushNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
@@ -11,7 +12,6 @@ import { useNotifier } from '../../util/notifier';
 import { shortestDecimal } from '../../util/number_format';
 import { AppIconView } from '../app_icon';
 import { closeTopScreen, showAppSnackBar, showConfirmDialog } from '../feedback';
-import { SimpleImage } from '../simple_image';
 import { SimpleText } from '../simple_text';
 import { appColors } from '../theme';
 import { CardActionPopupMenu, PopMenuAction } from './card_action_popup_menu';
@@ -104,8 +104,10 @@ function CommentBlock(props: CommentBlockProps): React.JSX.Element {
         }}
         style={styles.avatar}
       >
+        {/* Through the image cache but without a loading indicator: a list holds hundreds of avatars,
+            and their running indicators cost every frame until each lazily loaded picture arrives. */}
         {(record.photoUrl ?? '') !== '' && (
-          <SimpleImage imageUrl={record.photoUrl} width={40} height={40} radius={20} fit="cover" cache />
+          <CachedImage source={{ uri: record.photoUrl }} contentFit="cover" style={styles.avatarPicture} />
         )}
       </Pressable>
       <View style={styles.body}>
@@ -189,6 +191,7 @@ const styles = StyleSheet.create({
   line: { height: 1, backgroundColor: '#C8C8C8' },
   block: { flexDirection: 'row', paddingVertical: 10, paddingHorizontal: 8, gap: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  avatarPicture: { width: 40, height: 40 },
   body: { flex: 1, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1 },

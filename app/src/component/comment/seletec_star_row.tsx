@@ -39,7 +39,7 @@ export function SeletecStarRow(props: SeletecStarRowProps): React.JSX.Element {
     return (
       <View accessible accessibilityRole="image" accessibilityLabel={name} style={styles.row}>
         {stars.map((star) => (
-          <View key={star}>{icon(star)}</View>
+          <React.Fragment key={star}>{icon(star)}</React.Fragment>
         ))}
       </View>
     );
