@@ -50,6 +50,12 @@ const apiEndpointOnce = once(() =>
 const termsUrlOnce = once(() =>
   setting('termsUrl', process.env.EXPO_PUBLIC_TERMS_URL, () => `${localOrigin()}/terms.html`),
 );
+const supportUrlOnce = once(() =>
+  setting('supportUrl', process.env.EXPO_PUBLIC_SUPPORT_URL, () => `${localOrigin()}/support.html`),
+);
+const lineOfficialAccountUrlOnce = once(() =>
+  setting('lineOfficialAccountUrl', process.env.EXPO_PUBLIC_LINE_OFFICIAL_ACCOUNT_URL, () => `${lineAddFriendBaseOnce()}/R/ti/p/@mavrenapp`),
+);
 const linkSiteOnce = once(() =>
   setting('linkSite', process.env.EXPO_PUBLIC_LINK_SITE, localOrigin).replace(/\/+$/, ''),
 );
@@ -77,6 +83,16 @@ const authActionUrlOnce = once(() =>
 );
 const authProviderOnce = once((): 'local' | 'firebase' =>
   setting('authProvider', process.env.EXPO_PUBLIC_AUTH_PROVIDER, () => 'local') === 'firebase' ? 'firebase' : 'local',
+);
+// The development store unless Google Play is chosen; the browser always buys from the development store.
+const storeProviderOnce = once((): 'local' | 'google' =>
+  setting('storeProvider', process.env.EXPO_PUBLIC_STORE_PROVIDER, () => (authProviderOnce() === 'local' ? 'local' : 'google')) ===
+  'google'
+    ? 'google'
+    : 'local',
+);
+const localStoreUrlOnce = once(() =>
+  setting('localStoreUrl', process.env.EXPO_PUBLIC_LOCAL_STORE_URL, () => `${localOrigin()}/dev-store`).replace(/\/+$/, ''),
 );
 const reviewerEmailOnce = once(() => setting('reviewerEmail', process.env.EXPO_PUBLIC_REVIEWER_EMAIL, () => ''));
 const firebaseOptionsOnce = once(
@@ -117,6 +133,14 @@ export const config = {
   get termsUrl(): string {
     return termsUrlOnce();
   },
+  /** The support page with the contact form, shown and opened by the account page. */
+  get supportUrl(): string {
+    return supportUrlOnce();
+  },
+  /** The add-friend link of the app's LINE official account. */
+  get lineOfficialAccountUrl(): string {
+    return lineOfficialAccountUrlOnce();
+  },
   /** The web site that app links (shared vendors, e-mailed sign-in links) point at. */
   get linkSite(): string {
     return linkSiteOnce();
@@ -143,6 +167,14 @@ export const config = {
   /** The sign-in service's action page ("/__/auth/action"), base of rebuilt e-mail sign-in links. */
   get authActionUrl(): string {
     return authActionUrlOnce();
+  },
+  /** Which store sells the pinned placements: the companion server's development store ("local") or Google Play. */
+  get storeProvider(): 'local' | 'google' {
+    return storeProviderOnce();
+  },
+  /** The companion server's development store. */
+  get localStoreUrl(): string {
+    return localStoreUrlOnce();
   },
   /** An address that signs in without a link, for store reviewers; the empty text turns it off. */
   get reviewerEmail(): string {

@@ -5,6 +5,9 @@ import { FakeCrashReporter } from './platform/crash_reporter/fake';
 import { FakeRemoteConfig } from './platform/remote_config/fake';
 import { setRemoteConfig } from './platform/remote_config';
 import { secureKeyValueStoreKey } from './platform/secure_store';
+import type { PurchaseStreamListener } from './platform/store_billing';
+import { FakeStoreBilling } from './platform/store_billing/fake';
+import { InAppSubscriptionService } from './services/in_app_subscription_service';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './services/setup_service_locator';
 import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink } from './services/uni_links_service';
@@ -21,6 +24,17 @@ class RecordingRemoteConfig extends FakeRemoteConfig {
   override async fetchAndActivate(): Promise<void> {
     this._log.push(`remote configuration (opening link kept: ${pendingOpeningLink() !== undefined})`);
     this.values.ForceUpdateVersion = forcedUpdate;
+  }
+}
+
+class RecordingStoreBilling extends FakeStoreBilling {
+  constructor(private readonly _log: string[]) {
+    super();
+  }
+
+  override listenToPurchases(listener: PurchaseStreamListener): () => void {
+    this._log.push('purchase service listening');
+    return super.listenToPurchases(listener);
   }
 }
 
@@ -49,6 +63,7 @@ function recordingPorts(log: string[], lock: Promise<void>): StartupPorts {
     registerServices: () => {
       setupServiceLocator();
       registerShellServices().links.opening = 'https://mavren.tw/?v=AAAA';
+      serviceLocator.registerLazySingleton(InAppSubscriptionService, () => new InAppSubscriptionService(new RecordingStoreBilling(log), () => undefined));
       setRemoteConfig(remote);
     },
     remoteConfig: remote,
@@ -80,6 +95,7 @@ describe('start-up', () => {
       'locale data',
       'hosted core (services registered: false)',
       'remote configuration (opening link kept: true)',
+      'purchase service listening',
       'portrait lock (services registered: true)',
     ]);
     expect(serviceLocator.get(VersionCheck).forceUpdateVersionString).toBe(forcedUpdate);

@@ -1,12 +1,14 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MyApp } from './my_app';
+import { showCaseWTopWidget } from './component/show_case';
 import { crashReporter, type CrashReporter } from './platform/crash_reporter';
 import { routeToolkitErrors } from './platform/crash_reporter/error_hook';
 import { hostedCore, type HostedCore } from './platform/hosted_core';
 import { orientation, type OrientationPort } from './platform/orientation';
 import type { RemoteConfig } from './platform/remote_config';
 import { toolkit, type Toolkit } from './platform/toolkit';
+import { InAppSubscriptionService } from './services/in_app_subscription_service';
 import { getRemoteConfigParameters } from './services/remote_config';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './services/setup_service_locator';
@@ -63,6 +65,8 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
   ports.registerServices();
   await serviceLocator.get(UniLinksService).init();
   await getRemoteConfigParameters(ports.remoteConfig);
+  // Created now, so that it listens to the store's purchase events before any screen exists.
+  serviceLocator.get(InAppSubscriptionService);
   routeToolkitErrors(ports.crashReporter, ports.isDevelopment);
   void ports.orientation
     .lockPortrait()
@@ -70,10 +74,10 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
     .finally(() => appShell.show());
 }
 
-/** The registered root component: a bare progress indicator until start-up shows the app. */
+/** The registered root component: a bare progress indicator until start-up shows the app in the highlight host. */
 export function AppHost(): React.JSX.Element {
   const shell = useNotifier(appShell);
-  if (shell.shown) return <MyApp />;
+  if (shell.shown) return showCaseWTopWidget(() => <MyApp />);
   return (
     <View style={styles.loading}>
       <ActivityIndicator accessibilityLabel="loading" color="black" />

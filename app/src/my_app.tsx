@@ -18,6 +18,11 @@ import { CommentReportPage } from './pages/comment/comment_report_page';
 import { EditCommentPage } from './pages/comment/edit_comment_page';
 import { VendorReply } from './pages/comment/vendor_reply';
 import { MyPhotoView } from './component/detail/my_photo_view';
+import { ReportForm } from './pages/report_form/report_form';
+import { AccountSubscribeListPage } from './pages/account_subscribe/account_subscribe_list';
+import { OtherProfile } from './pages/other_profile/other_profile';
+import { ImageCropPage } from './pages/image_crop/image_crop_page';
+import { UserProfilePage } from './pages/profile/user_profile_page';
 import { serviceLocator } from './services/service_locator';
 import { AppModel } from './shared_model/app_model';
 import { AuthServiceAdapter } from './shared_model/auth_service_adapter';
@@ -68,6 +73,11 @@ export function MyApp(): React.JSX.Element {
         <Stack.Screen name={Routes.journalsEditPage} component={JournalsEditPage} />
         <Stack.Screen name={Routes.vendorSearch} component={SearchFormScreen} options={{ title: '' }} />
         <Stack.Screen name={Routes.login} component={LoginPage} options={{ headerShown: false }} />
+        <Stack.Screen name={Routes.profile} component={UserProfilePage} options={{ title: '' }} />
+        <Stack.Screen name={Routes.imageCrop} component={ImageCropPage} options={{ headerShown: false, gestureEnabled: false }} />
+        <Stack.Screen name={Routes.accountSubscribeListPage} component={AccountSubscribeListPage} options={titled('帳號與訂閱')} />
+        <Stack.Screen name={Routes.otherProfile} component={OtherProfile} />
+        <Stack.Screen name={Routes.reportForm} component={ReportForm} />
         <Stack.Screen name={Routes.textPage} component={TestPage} />
       </Stack.Navigator>
       <FeedbackHost />

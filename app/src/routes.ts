@@ -10,14 +10,19 @@ export const Routes = {
   vendorDetail: '/vendorDetail/',
   vendorSearch: '/vendor/search/',
   login: '/login',
+  profile: '/profile',
   editCommentPage: '/edit_commentPage',
   editVendorReplyPage: '/edit_vendor_replyPage',
   commentReportPage: '/comment_reportPage',
   journalsEditPage: '/journals_editPage',
   textPage: '/textPage',
+  accountSubscribeListPage: '/account_subscribe_list_page',
+  reportForm: '/report_form',
   /** Screens that are pushed directly rather than opened by name elsewhere; the stack still needs a name. */
   commentPreview: '/comment_preview',
   photoView: '/photo_view',
+  otherProfile: '/other_profile',
+  imageCrop: '/image_crop',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -5,7 +5,9 @@ import { authenticationPlugin } from './plugins/app/authentication.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { errorsPlugin } from './plugins/app/errors.js';
 import { storagePlugin } from './plugins/app/storage.js';
+import { uploadSweepPlugin } from './plugins/app/upload_sweep.js';
 import { webPlugin } from './plugins/app/web.js';
+import { consolePageRoutes } from './routes/admin/console_page.js';
 import { authRoutes } from './routes/auth/index.js';
 import { devStoreRoutes } from './routes/dev_store/index.js';
 import { apiRoutes } from './routes/index.js';
@@ -27,9 +29,12 @@ export interface AppOptions {
 export const DEFAULT_SEED_VENDORS = 2_000;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { trustProxy } = options.config;
   const app = Fastify({
     logger: { level: options.logLevel ?? 'warn' },
     bodyLimit: JSON_BODY_LIMIT,
+    // A number of proxies: the hops nearest to the server are trusted, the first address beyond them is the client.
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Errors raised before routing (a malformed URL) answer like every other failure.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -43,6 +48,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     seedNow: options.seedNow,
   });
   await app.register(storagePlugin, { config: options.config, publicBase: options.publicBase });
+  await app.register(uploadSweepPlugin, { unregisteredSeconds: options.config.uploadUnregisteredSeconds });
   await app.register(authenticationPlugin, {
     config: options.config.auth,
     dataDir: options.config.dataDir,
@@ -50,10 +56,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repositories: app.repositories,
     clock: options.authClock,
   });
+  const operators = new Set(options.config.auth.operatorEmails);
   await app.register(accessPlugin, {
     prefix: '/api',
     lookups: {
       userOfUid: (uid) => app.repositories.users.findByUid(uid),
+      isOperator: (caller) => caller.emailVerified && caller.email !== null && operators.has(caller.email.toLowerCase()),
       ownerOf: {
         journal: (id) => app.repositories.journals.ownerOf(id),
         comment: (id) => app.repositories.comments.ownerOf(id),
@@ -66,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (app.auth.devStore !== undefined) await app.register(devStoreRoutes, { prefix: '/dev-store', store: app.auth.devStore });
   await app.register(apiRoutes, { prefix: '/api', benchRoutes: options.config.benchRoutes, dataDir: options.config.dataDir });
   await app.register(mediaRoutes);
+  await app.register(consolePageRoutes);
   await app.register(webPlugin, { webDir: options.config.webDir });
   return app;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAuthConfig, type AuthConfig } from './auth/auth_config.js';
@@ -24,9 +25,15 @@ export interface Config {
   publicUrl: string | undefined;
   uploadSecret: string;
   uploadMaxBytes: number;
+  /** The bytes each user may keep in uploads, registered or waiting to be. */
+  uploadQuotaBytes: number;
+  /** Uploads never registered are deleted this long after their address was handed out. */
+  uploadUnregisteredSeconds: number;
   storage: 'local' | 's3';
   s3: S3Settings | undefined;
   benchRoutes: boolean;
+  /** Whose X-Forwarded-For to believe: no one, the nearest N proxies, or proxies at these addresses. */
+  trustProxy: false | number | string[];
   auth: AuthConfig;
 }
 
@@ -44,8 +51,53 @@ function integerSetting(env: Env, name: string, fallback: number, min: number, m
   return value;
 }
 
+/** Whether HOST keeps the server on this machine: localhost, 127.0.0.0/8 or ::1. */
+export function isLoopbackHost(host: string): boolean {
+  const address = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return address === 'localhost' || address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
+}
+
+/** The start-up warning of a server that offers its development sign-in beyond loopback, if it does. */
+export function exposureWarning(config: Config): string | undefined {
+  if (isLoopbackHost(config.host)) return undefined;
+  const exposed = [
+    config.auth.outbox ? 'AUTH_OUTBOX=on (anyone can read the sign-in links at /auth/outbox)' : undefined,
+    config.auth.devProviders ? 'AUTH_DEV_PROVIDERS=on (anyone can sign in as a development Google account and buy at /dev-store)' : undefined,
+  ].filter((part) => part !== undefined);
+  if (exposed.length === 0) return undefined;
+  return `WARNING: the server listens beyond loopback (HOST=${config.host}) with ${exposed.join(' and ')}; switch them off unless this is a test deployment.`;
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  const [address, bits, ...rest] = entry.split('/');
+  if (PROXY_NAMES.has(entry)) return true;
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+}
+
+/** TRUST_PROXY: "off" (default), the number of proxies in front, or their addresses and ranges. */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'off') return false;
+  if (/^\d+$/.test(raw) && Number(raw) >= 1 && Number(raw) <= 10) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new ConfigError('TRUST_PROXY must be "off", the number of proxies in front (1 to 10), or their addresses, e.g. "10.0.0.0/8,loopback"');
+}
+
 function stripTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/** The data folder, made for its owner only; an existing one that others may enter is narrowed. */
+function privateDataDir(dataDir: string): string {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const stat = statSync(dataDir);
+  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) chmodSync(dataDir, 0o700);
+  return dataDir;
 }
 
 /**
@@ -60,7 +112,6 @@ function uploadSecret(env: Env, dataDir: string): string {
     return given;
   }
   const file = path.join(dataDir, 'upload_secret');
-  mkdirSync(dataDir, { recursive: true });
   try {
     writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
   } catch (error) {
@@ -70,7 +121,7 @@ function uploadSecret(env: Env, dataDir: string): string {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = path.resolve(env.DATA_DIR || path.join(serverRoot, 'data'));
+  const dataDir = privateDataDir(path.resolve(env.DATA_DIR || path.join(serverRoot, 'data')));
   const storage = env.STORAGE || 'local';
   if (storage !== 'local' && storage !== 's3') throw new ConfigError('STORAGE must be "local" or "s3"');
   let s3: S3Settings | undefined;
@@ -85,18 +136,22 @@ export function loadConfig(env: Env = process.env): Config {
       publicUrl: stripTrailingSlash(publicUrl),
     };
   }
+  const host = env.HOST || '127.0.0.1';
   return {
     port: integerSetting(env, 'PORT', 8787, 0, 65535),
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     publicUrl: env.PUBLIC_URL ? stripTrailingSlash(env.PUBLIC_URL) : undefined,
     uploadSecret: uploadSecret(env, dataDir),
     uploadMaxBytes: integerSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
+    uploadQuotaBytes: integerSetting(env, 'UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
+    uploadUnregisteredSeconds: integerSetting(env, 'UPLOAD_UNREGISTERED_SECONDS', 86_400, 900, 365 * 86_400),
     storage,
     s3,
     benchRoutes: env.BENCH_ROUTES === '1',
-    auth: loadAuthConfig(env),
+    trustProxy: trustProxy(env),
+    auth: loadAuthConfig(env, isLoopbackHost(host)),
   };
 }

@@ -1,5 +1,5 @@
 import { buildApp, DEFAULT_SEED_VENDORS } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, exposureWarning, loadConfig } from './config.js';
 
 function seedVendors(): number {
   const raw = process.env.SEED_VENDORS;
@@ -11,6 +11,8 @@ function seedVendors(): number {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  const warning = exposureWarning(config);
+  if (warning !== undefined) console.warn(warning);
   let listened = '';
   const publicBase = () => config.publicUrl ?? listened;
   const app = await buildApp({ config, publicBase, seedVendors: seedVendors(), logLevel: process.env.LOG_LEVEL });

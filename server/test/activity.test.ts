@@ -6,10 +6,11 @@ import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
 import { call, signedInUser, type TestUser } from './users_helpers.js';
 
 describeOnEachDatabase('user activities', (server) => {
-  const post = (payload: string, token?: string) =>
+  const post = (payload: string, token?: string, address = '127.0.0.1') =>
     server().app.inject({
       method: 'POST',
       url: '/api/appusers/activity/',
+      remoteAddress: address,
       headers: { 'content-type': 'application/json; charset=utf-8', ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
       payload,
     });
@@ -26,26 +27,60 @@ describeOnEachDatabase('user activities', (server) => {
     });
   const someVendor = async () =>
     json<VendorJson[]>(await server().app.inject('/api/vendors/latest?page=0'))[5];
+  // Each test views a vendor of its own from addresses of its own, so views of other tests never count first.
+  let vendorsUsed = 6;
+  let addressesUsed = 0;
+  const freshVendor = async () => json<VendorJson[]>(await server().app.inject('/api/vendors/latest?page=0'))[vendorsUsed++];
+  const freshAddress = () => `10.3.${Math.floor(++addressesUsed / 250)}.${addressesUsed % 250}`;
   const viewCount = async (id: string) =>
     json<VendorJson>(await server().app.inject(`/api/vendors/${uuidToShortId(id)}`)).viewCount;
 
-  test('each view raises the view count once, also when views arrive at the same time', async () => {
-    const vendor = await someVendor();
+  // Ten views arrive at once; a viewer is the user, or the address without a valid token.
+  const viewers: [string, (addresses: string[], users: TestUser[]) => { token?: string; address: string }[], number][] = [
+    ['ten addresses', (addresses) => addresses.map((address) => ({ address })), 10],
+    ['one address ten times', (addresses) => addresses.map(() => ({ address: addresses[0] })), 1],
+    ['one user from ten addresses', (addresses, users) => addresses.map((address) => ({ token: users[0].token, address })), 1],
+    ['two users from one address', (addresses, users) => addresses.map((_, i) => ({ token: users[i % 2].token, address: addresses[0] })), 2],
+    ['one user and anonymous views from the same address', (addresses, users) => addresses.map((_, i) => ({ token: i % 2 ? users[0].token : undefined, address: addresses[0] })), 2],
+  ];
+  for (const [name, views, raised] of viewers) {
+    test(`a view counts once per viewer and day, also when views arrive at once: ${name}`, async () => {
+      const vendor = await freshVendor();
+      const users = [await signedInUser(server().app), await signedInUser(server().app)];
+      const before = await viewCount(vendor.id);
+      const sent = views(Array.from({ length: 10 }, freshAddress), users);
+      const answers = await Promise.all(sent.map((view) => post(activity(vendor.id), view.token, view.address)));
+      assert.ok(answers.every((a) => a.statusCode === 200));
+      assert.equal(await viewCount(vendor.id), before + raised);
+    });
+  }
+
+  test('a viewer counts again on the next day, and the marks of past days are swept', async (t) => {
+    const vendor = await freshVendor();
+    const address = freshAddress();
     const before = await viewCount(vendor.id);
-    const answers = await Promise.all(Array.from({ length: 10 }, () => post(activity(vendor.id))));
-    assert.ok(answers.every((a) => a.statusCode === 200));
-    assert.equal(await viewCount(vendor.id), before + 10);
+    assert.equal((await post(activity(vendor.id), undefined, address)).statusCode, 200);
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() + 86_400_000 });
+    assert.equal((await post(activity(vendor.id), undefined, address)).statusCode, 200);
+    assert.equal((await post(activity(vendor.id), undefined, address)).statusCode, 200);
+    t.mock.timers.reset();
+    assert.equal(await viewCount(vendor.id), before + 2);
+    const marks = () => server().app.db.selectFrom('vendor_views').select('day').where('vendor_id', '=', vendor.id).execute();
+    assert.equal((await marks()).length, 2);
+    await server().app.sweepUploads(new Date(Date.now() + 86_400_000));
+    assert.equal((await marks()).length, 1);
   });
 
   test('an activity sent twice counts once; other kinds do not count as views', async () => {
-    const vendor = await someVendor();
+    const vendor = await freshVendor();
+    const address = freshAddress();
     const before = await viewCount(vendor.id);
     const twice = activity(vendor.id);
-    assert.equal((await post(twice)).statusCode, 200);
-    assert.equal((await post(twice)).statusCode, 200);
-    assert.equal((await post(activity(vendor.id, { actionType: 'Share' }))).statusCode, 200);
+    assert.equal((await post(twice, undefined, address)).statusCode, 200);
+    assert.equal((await post(twice, undefined, address)).statusCode, 200);
+    assert.equal((await post(activity(vendor.id, { actionType: 'Share' }), undefined, freshAddress())).statusCode, 200);
     assert.equal(
-      (await post(JSON.stringify({ id: randomUUID(), actionType: 'Search', searchTerms: '{"keyword":"油壓"}' }))).statusCode,
+      (await post(JSON.stringify({ id: randomUUID(), actionType: 'Search', searchTerms: '{"keyword":"油壓"}' }), undefined, freshAddress())).statusCode,
       200,
     );
     assert.equal(await viewCount(vendor.id), before + 1);

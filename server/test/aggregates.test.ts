@@ -40,4 +40,51 @@ describeOnEachDatabase('vendor aggregates', (server) => {
     current = await vendor(target.id);
     assert.deepEqual([current.commentCount, current.rating], [4, 5]);
   });
+
+  // Vendors without reviews, each handed out once.
+  let unreviewed: string[] | undefined;
+  const freshVendor = async () => {
+    unreviewed ??= (await app().db.selectFrom('vendors').select('id').where('comment_count', '=', 0).where('disabled', '=', 0).orderBy('id', 'desc').execute()).map((v) => v.id);
+    const id = unreviewed.shift();
+    if (id === undefined) throw new Error('no vendor without reviews left');
+    return id;
+  };
+  /** Waits until the server's clock has moved on, so the next review is the newer one. */
+  const nextMillisecond = async () => {
+    const now = Date.now();
+    while (Date.now() === now) await new Promise((resolve) => setImmediate(resolve));
+  };
+  type ReviewId = ReturnType<typeof reviewBody>['commentId'];
+  type Author = { review: (stars: number) => Promise<ReviewId>; edit: (id: ReviewId, stars: number) => Promise<void>; remove: (id: ReviewId) => Promise<void> };
+  const author = async (vendorId: string): Promise<Author> => {
+    const user = await signedInUser(app());
+    const ok = (answer: { statusCode: number; body: string }) => assert.equal(answer.statusCode, 200, answer.body);
+    return {
+      review: async (stars) => {
+        await nextMillisecond();
+        const body = reviewBody(vendorId, user.id, [stars, stars, stars, stars, stars]);
+        ok(await call(app(), user.token, 'POST', '/api/comments/', body));
+        return body.commentId;
+      },
+      edit: async (id, stars) => ok(await call(app(), user.token, 'POST', `/api/comments/${id}`, reviewBody(vendorId, user.id, [stars, stars, stars, stars, stars], id))),
+      remove: async (id) => ok(await call(app(), user.token, 'DELETE', `/api/comments/${id}`)),
+    };
+  };
+  // Of each author's reviews of a vendor only the newest one that is not deleted counts.
+  const rows: [string, (first: Author, second: Author) => Promise<unknown>, [number, number]][] = [
+    ['one review', (a) => a.review(4), [1, 4]],
+    ['three reviews by one author: the newest counts', async (a) => { await a.review(5); await a.review(5); await a.review(1); }, [1, 1]],
+    ['the newest deleted: the one before counts again', async (a) => { await a.review(5); await a.remove(await a.review(1)); }, [1, 5]],
+    ['two authors with two reviews each', async (a, b) => { await a.review(1); await b.review(5); await a.review(3); await b.review(4); }, [2, 3.5]],
+    ['an older review edited: the newest still counts', async (a) => { const older = await a.review(2); await a.review(4); await a.edit(older, 5); }, [1, 4]],
+    ['every review deleted', async (a) => { await a.remove(await a.review(2)); await a.remove(await a.review(3)); }, [0, 0]],
+  ];
+  for (const [name, steps, [commentCount, rating]] of rows) {
+    test(`one review per author counts in rating and commentCount: ${name}`, async () => {
+      const vendorId = await freshVendor();
+      await steps(await author(vendorId), await author(vendorId));
+      const current = await vendor(vendorId);
+      assert.deepEqual([current.commentCount, current.rating], [commentCount, rating]);
+    });
+  }
 });

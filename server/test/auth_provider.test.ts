@@ -92,10 +92,7 @@ describeOnEachDatabase(
       });
     }
 
-    test('sign-in link requests are limited per address and per e-mail', async () => {
-      await sendLink('limit-a@example.com', '10.0.0.1');
-      await sendLink('limit-a@example.com', '10.0.0.2');
-      failure(await post('/auth/sendSignInLink', { email: 'limit-a@example.com', continueUrl: `${PUBLIC_URL}/login` }, '10.0.0.3'), 429, 'TOO_MANY_ATTEMPTS');
+    test('sign-in link requests are limited per address', async () => {
       await sendLink('limit-b@example.com', '10.0.0.4');
       await sendLink('limit-c@example.com', '10.0.0.4');
       failure(await post('/auth/sendSignInLink', { email: 'limit-d@example.com', continueUrl: `${PUBLIC_URL}/login` }, '10.0.0.4'), 429, 'TOO_MANY_ATTEMPTS');
@@ -140,6 +137,9 @@ describeOnEachDatabase(
       ['another audience', async () => `Bearer ${await app().auth.signer.sign({}, 'another-project', 'demo-user-1', 3600)}`],
       ['another scheme', () => Promise.resolve('Basic abc')],
       ['malformed', () => Promise.resolve('Bearer garbage')],
+      ['no expiry', async () => `Bearer ${await app().auth.signer.sign({}, 'mavren-local', 'demo-user-1', undefined)}`],
+      ['issued in the future', async () => `Bearer ${await app().auth.signer.sign({}, 'mavren-local', 'demo-user-1', 3600, new Date(Date.now() + 600_000))}`],
+      ['a lifetime over one hour', async () => `Bearer ${await app().auth.signer.sign({}, 'mavren-local', 'demo-user-1', 7200)}`],
     ];
     for (const [name, authorization] of refusedTokens) {
       test(`the API refuses a token with 401 and a reason: ${name}`, async () => {

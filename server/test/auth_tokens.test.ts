@@ -30,9 +30,22 @@ describe('ID tokens', async () => {
   });
 
   test('a token of the local provider verifies and names its user', async () => {
-    const token = await signer.sign(claims, AUDIENCE, 'uid-1', 3600);
-    assert.deepEqual(await verify(token), { uid: 'uid-1', email: 'a@example.com', picture: null });
+    const now = new Date();
+    const token = await signer.sign(claims, AUDIENCE, 'uid-1', 3600, now);
+    const authTime = Math.floor(now.getTime() / 1000);
+    assert.deepEqual(await verify(token), { uid: 'uid-1', email: 'a@example.com', emailVerified: false, picture: null, authTime });
   });
+
+  const accepted: [string, () => Promise<string>, number][] = [
+    ['a sign-in time of its own', () => signer.sign({ ...claims, auth_time: 1_700_000_000 }, AUDIENCE, 'uid-1', 3600), 1_700_000_000],
+    ['issued a little ahead of this clock', () => signer.sign(claims, AUDIENCE, 'uid-1', 3600, new Date(Date.now() + 30_000)), Math.floor(Date.now() / 1000) + 30],
+  ];
+  for (const [name, make, authTime] of accepted) {
+    test(`a token is accepted: ${name}`, async () => {
+      const caller = await verify(await make());
+      assert.ok(Math.abs(caller.authTime - authTime) <= 1, `${caller.authTime} against ${authTime}`);
+    });
+  }
 
   const refused: [string, () => Promise<string>][] = [
     ['expired', () => signer.sign(claims, AUDIENCE, 'uid-1', 3600, hourAgo)],
@@ -58,6 +71,13 @@ describe('ID tokens', async () => {
           .setSubject('uid-1').setIssuedAt().setExpirationTime('1h').sign(new TextEncoder().encode('a shared secret of enough length!')),
     ],
     ['no subject', () => signer.sign(claims, AUDIENCE, '', 3600)],
+    ['no expiry', () => signer.sign(claims, AUDIENCE, 'uid-1', undefined)],
+    [
+      'no issue time',
+      () => new SignJWT(claims).setProtectedHeader({ alg: 'RS256', kid: key.kid }).setIssuer(ISSUER).setAudience(AUDIENCE).setSubject('uid-1').setExpirationTime('1h').sign(key.privateKey),
+    ],
+    ['issued in the future', () => signer.sign(claims, AUDIENCE, 'uid-1', 3600, new Date(Date.now() + 5 * 60_000))],
+    ['a lifetime over one hour', () => signer.sign(claims, AUDIENCE, 'uid-1', 3601)],
     ['malformed', () => Promise.resolve('not.a.token')],
   ];
   for (const [name, make] of refused) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import { uuidToShortId } from '../src/short_guid.js';
-import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, json, newestPerAuthor, type VendorJson } from './helpers.js';
 import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
 interface TagJson {
@@ -16,6 +16,7 @@ interface TagJson {
 interface CommentJson {
   commentId: string;
   parentId: string | null;
+  userId: string;
   vendorId: string;
   categoryRatings: { categoryId: string; ratingValue: number; selectedTags: string }[];
   selectedReplyTags: string | null;
@@ -59,7 +60,10 @@ describeOnEachDatabase('catalogues and reviews', (server) => {
     );
     const answer = json<{ vendorId: string; comments: CommentJson[] }>(await get(`/api/comments/vendor/${reviewed.id}`));
     assert.equal(answer.vendorId, reviewed.id);
-    assert.equal(answer.comments.length, reviewed.commentCount);
+    // The vendor's count takes each author's newest review; the list holds them all.
+    const counted = newestPerAuthor(answer.comments.filter((c) => !c.isDeleted), (c) => ({ author: c.userId, date: c.createDate, id: c.commentId }));
+    assert.equal(counted.length, reviewed.commentCount);
+    assert.ok(answer.comments.length > counted.length);
     for (const review of answer.comments) {
       assert.equal(review.parentId, null);
       assert.equal(review.vendorId, reviewed.id);

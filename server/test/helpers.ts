@@ -11,7 +11,7 @@ import { loadConfig, type Env } from '../src/config.js';
 export const PUBLIC_URL = 'http://127.0.0.1:8787';
 export const SEED_VENDORS = 800;
 
-interface Backend {
+export interface Backend {
   name: string;
   /** A skip reason, or false. */
   skip: string | false;
@@ -21,7 +21,8 @@ interface Backend {
 
 const postgresUrl = process.env.TEST_DATABASE_URL;
 
-const backends: Backend[] = [
+/** SQLite in memory, and PostgreSQL when TEST_DATABASE_URL is set. */
+export const backends: Backend[] = [
   {
     name: 'SQLite',
     skip: false,
@@ -150,4 +151,18 @@ export interface VendorJson {
   ratedPhotos: { filePath: string }[];
   imageUrl: string | null;
   serviceProvided: string | null;
+}
+
+/**
+ * Of each author's reviews, the newest (by date, then id): the reviews that a vendor's `rating`
+ * and `commentCount` count.
+ */
+export function newestPerAuthor<T>(reviews: T[], key: (review: T) => { author: string; date: string; id: string }): T[] {
+  const newest = new Map<string, { review: T; date: string; id: string }>();
+  for (const review of reviews) {
+    const { author, date, id } = key(review);
+    const kept = newest.get(author);
+    if (kept === undefined || date > kept.date || (date === kept.date && id > kept.id)) newest.set(author, { review, date, id });
+  }
+  return [...newest.values()].map((entry) => entry.review);
 }

@@ -3,22 +3,22 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
-import { signedInUser, type TestUser } from './users_helpers.js';
+import { reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
 const LIMIT = 2;
 // Windows of about 31 years, so that no window ends while a test runs.
 const WINDOW = `${LIMIT}/999999999`;
 
 describeOnEachDatabase(
-  'rate limits of contributions and uploads',
+  'rate limits of contributions, uploads, activities and reviews',
   (server) => {
     const app = () => server().app;
-    const send = (user: TestUser, address: string, method: 'GET' | 'POST', url: string, body?: unknown) =>
+    const send = (user: TestUser | undefined, address: string, method: 'GET' | 'POST', url: string, body?: unknown) =>
       app().inject({
         method,
         url,
         remoteAddress: address,
-        headers: { authorization: `Bearer ${user.token}`, ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }) },
+        headers: { ...(user === undefined ? {} : { authorization: `Bearer ${user.token}` }), ...(body === undefined ? {} : { 'content-type': 'application/json; charset=utf-8' }) },
         payload: body === undefined ? undefined : JSON.stringify(body),
       });
     const fileList = Buffer.from(JSON.stringify({ FileNames: ['a.jpg'] }), 'utf8').toString('base64');
@@ -49,6 +49,34 @@ describeOnEachDatabase(
         }
       });
     }
+
+    type Stored = (user: TestUser) => Promise<number>;
+    const commentsOf = (parent: 'review' | 'reply'): Stored => async (user) =>
+      (await app().db.selectFrom('comments').select('comment_id').where('user_id', '=', user.id).where('parent_id', parent === 'review' ? 'is' : 'is not', null).execute()).length;
+    // Limits of one key: activities per address (whoever signed in), reviews and replies per user
+    // (wherever from). The callers of a row share that key but not the other one.
+    const single: [string, 'address' | 'user', (user: TestUser | undefined, address: string, vendorId: string, reviewId: string) => Promise<LightMyRequestResponse>, Stored | undefined][] = [
+      ['activities', 'address', (user, address, vendorId) => send(user, address, 'POST', '/api/appusers/activity', { id: randomUUID(), actionType: 'View', vendorId }), undefined],
+      ['reviews', 'user', (user, address, vendorId) => send(user, address, 'POST', '/api/comments/', reviewBody(vendorId, user?.id ?? '', [5, 5, 5, 5, 5])), commentsOf('review')],
+      ['replies', 'user', (user, address, vendorId, reviewId) => send(user, address, 'POST', '/api/comments/', { parentId: reviewId, vendorId, selectedReplyTags: '感謝您的評論' }), commentsOf('reply')],
+    ];
+    for (const [name, key, request, stored] of single) {
+      test(`${name} are limited per ${key}, with a 429 and a reason`, async () => {
+        const [user, other, author] = [await signedInUser(app()), await signedInUser(app()), await signedInUser(app())];
+        const vendorId = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=0'))[1].id;
+        const review = reviewBody(vendorId, author.id, [4, 4, 4, 4, 4]);
+        assert.equal((await send(author, `10.4.0.${++addresses}`, 'POST', '/api/comments/', review)).statusCode, 200);
+        const [first, second] = [`10.4.0.${++addresses}`, `10.4.0.${++addresses}`];
+        const call = (caller: TestUser, address: string) => request(caller, address, vendorId, review.commentId);
+        for (let i = 0; i < LIMIT; i++) assert.equal((await call(user, first)).statusCode, 200);
+        // The same key from the other side: another user from the same address, or the same user from another one.
+        const over = key === 'address' ? await call(other, first) : await call(user, second);
+        assert.equal(over.statusCode, 429);
+        assert.ok(json<{ message: string }>(over).message.length > 0);
+        assert.equal((key === 'address' ? await call(other, second) : await call(other, first)).statusCode, 200);
+        if (stored !== undefined) assert.equal(await stored(user), LIMIT);
+      });
+    }
   },
-  { RATE_LIMIT_SUGGESTION: WINDOW, RATE_LIMIT_REVISION: WINDOW, RATE_LIMIT_UPLOAD: WINDOW },
+  { RATE_LIMIT_SUGGESTION: WINDOW, RATE_LIMIT_REVISION: WINDOW, RATE_LIMIT_UPLOAD: WINDOW, RATE_LIMIT_ACTIVITY: WINDOW, RATE_LIMIT_REVIEW: WINDOW, RATE_LIMIT_REPLY: WINDOW },
 );

@@ -13,6 +13,7 @@ const BUCKET = 'mavren-test';
 const REGION = 'ap-northeast-1';
 const PUBLIC = 'https://cdn.example/mavren';
 const MAX_BYTES = 2048;
+const JPEG_BYTES = 100;
 
 // The SDK takes its credentials from the environment.
 process.env.AWS_ACCESS_KEY_ID = ACCESS_KEY;
@@ -52,7 +53,7 @@ function bucketAccepts(address: string, headers: Record<string, string>, now: Da
   return fresh && hmac(key, toSign).toString('hex') === query.get('X-Amz-Signature');
 }
 
-/** An S3-compatible bucket on 127.0.0.1: PUTs to presigned addresses (checked as above), HEAD and ranged GET. */
+/** An S3-compatible bucket on 127.0.0.1: PUTs to presigned addresses (checked as above), copies, HEAD and ranged GET. */
 async function startBucket() {
   const objects = new Map<string, Buffer>();
   const read = async (request: IncomingMessage) => {
@@ -63,6 +64,13 @@ async function startBucket() {
   const server = createServer((request, response) => {
     const address = `http://${request.headers.host ?? ''}${request.url ?? ''}`;
     const key = decodeURIComponent(new URL(address).pathname);
+    const copySource = request.headers['x-amz-copy-source'];
+    if (request.method === 'PUT' && typeof copySource === 'string') {
+      const source = objects.get(`/${decodeURIComponent(copySource).replace(/^\//, '')}`);
+      if (source === undefined) return void response.writeHead(404, { 'content-type': 'application/xml' }).end('<Error><Code>NoSuchKey</Code></Error>');
+      objects.set(key, source);
+      return void response.writeHead(200, { 'content-type': 'application/xml' }).end('<CopyObjectResult><ETag>"copied"</ETag></CopyObjectResult>');
+    }
     if (request.method === 'PUT') {
       const headers = { 'content-type': request.headers['content-type'] ?? '' };
       if (!bucketAccepts(address, headers, new Date())) return void response.writeHead(403).end();
@@ -71,6 +79,11 @@ async function startBucket() {
         response.writeHead(200).end();
       });
       return;
+    }
+    // A DELETE answers 204 whether or not the object was there, as S3 does.
+    if (request.method === 'DELETE') {
+      objects.delete(key);
+      return void response.writeHead(204).end();
     }
     const stored = objects.get(key);
     if (stored === undefined || (request.method !== 'HEAD' && request.method !== 'GET')) return void response.writeHead(404).end();
@@ -169,6 +182,21 @@ describe('S3 storage', () => {
     assert.equal(await storage.leadingBytes(folder, 'never-sent.jpg', 12), undefined);
   });
 
+  test('a stored file is copied to another folder of the bucket; a file never stored is not', async () => {
+    const target = randomUUID();
+    bucket.put(`uploads/${folder}/相片 2.jpg`, Buffer.from('picture bytes'));
+    assert.equal(await storage.copy({ folder, fileName: '相片 2.jpg' }, { folder: target, fileName: '相片 2.jpg' }), true);
+    assert.equal((await storage.leadingBytes(target, '相片 2.jpg', 100))?.toString(), 'picture bytes');
+    assert.equal(await storage.copy({ folder, fileName: 'never-sent.jpg' }, { folder: target, fileName: 'never-sent.jpg' }), false);
+  });
+
+  test('a stored file is deleted from the bucket; deleting a file never stored is no error', async () => {
+    bucket.put(`uploads/${folder}/gone.jpg`, Buffer.from('picture bytes'));
+    await storage.delete(folder, 'gone.jpg');
+    assert.equal(await storage.size(folder, 'gone.jpg'), undefined);
+    await storage.delete(folder, 'never-sent.jpg');
+  });
+
   // Only the exact addresses that publicUrl writes name a file of the bucket.
   const addresses: [string, (folder: string) => string, { folder: string; fileName: string } | undefined][] = [
     ['a public address', (f) => `${PUBLIC}/uploads/${f}/a.jpg`, { folder, fileName: 'a.jpg' }],
@@ -191,7 +219,7 @@ describe('S3 storage', () => {
 describeOnEachDatabase(
   'uploads to an S3 bucket',
   (server) => {
-    const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(96)]);
+    const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(JPEG_BYTES - 4)]);
     const put = (address: string, body: Buffer, type = 'jpg') => fetch(address, { method: 'PUT', headers: { 'content-type': type }, body });
     /** Presigned addresses of the names for a new signed-in user, and a registration of names of that folder. */
     const uploadFolder = async (names: string[]) => {
@@ -228,6 +256,8 @@ describeOnEachDatabase(
       ['a file never sent', undefined, 404],
       ['a file that is no picture', Buffer.alloc(100), 400],
       ['an empty file', Buffer.alloc(0), 400],
+      // The bucket takes any size, so the quota is held at the registration.
+      ['two pictures over the quota', JPEG, 413],
     ];
     for (const [name, body, status] of refused) {
       test(`a registration of uploads to the bucket is refused: ${name}`, async () => {
@@ -238,5 +268,5 @@ describeOnEachDatabase(
       });
     }
   },
-  { STORAGE: 's3', S3_BUCKET: BUCKET, S3_REGION: REGION, S3_ENDPOINT: bucket.endpoint, S3_PUBLIC_URL: PUBLIC, UPLOAD_MAX_BYTES: String(MAX_BYTES) },
+  { STORAGE: 's3', S3_BUCKET: BUCKET, S3_REGION: REGION, S3_ENDPOINT: bucket.endpoint, S3_PUBLIC_URL: PUBLIC, UPLOAD_MAX_BYTES: String(MAX_BYTES), UPLOAD_QUOTA_BYTES: String(JPEG_BYTES * 2 - 1) },
 );

@@ -9,7 +9,7 @@ import { districtAreas } from '../src/seed/districts.js';
 import { seedDatabase, seedReviews } from '../src/seed/seed.js';
 import { loadCities } from '../src/seed/zipcode.js';
 import { uuidToShortId } from '../src/short_guid.js';
-import { describeOnEachDatabase, json, SEED_VENDORS, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, json, newestPerAuthor, SEED_VENDORS, type VendorJson } from './helpers.js';
 
 test('the city and district table holds 23 cities and 371 districts, duplicates as they are', () => {
   const cities = loadCities();
@@ -55,6 +55,7 @@ async function storedReviews(db: Kysely<Database>) {
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const byAuthor = (review: { user_id: string; create_date: string; comment_id: string }) => ({ author: review.user_id, date: review.create_date, id: review.comment_id });
 
 describeOnEachDatabase('seeded reviews', (server) => {
   const db = () => server().app.db;
@@ -92,12 +93,12 @@ describeOnEachDatabase('seeded reviews', (server) => {
     assert.ok(tagged > 0);
   });
 
-  test("each vendor's rating and commentCount are the mean and the number of its stored reviews", async () => {
+  test("each vendor's rating and commentCount are the mean and the number of its authors' newest reviews", async () => {
     const { reviews } = await storedReviews(db());
     const vendors = await db().selectFrom('vendors').select(['id', 'rating', 'comment_count']).execute();
     const ratings = new Set<number>();
     for (const vendor of vendors) {
-      const own = reviews.filter((r) => r.vendor_id === vendor.id).map((r) => Number(r.rating));
+      const own = newestPerAuthor(reviews.filter((r) => r.vendor_id === vendor.id), byAuthor).map((r) => Number(r.rating));
       assert.equal(Number(vendor.comment_count), own.length, vendor.id);
       assert.ok(Math.abs(Number(vendor.rating) - (own.length ? mean(own) : 0)) < 1e-9, vendor.id);
       if (own.length) ratings.add(Math.round(Number(vendor.rating)));
@@ -125,11 +126,15 @@ describeOnEachDatabase('seeded reviews', (server) => {
     const target = await db().selectFrom('vendors').select('id').where('comment_count', '=', 0).where('disabled', '=', 0).orderBy('id').executeTakeFirstOrThrow();
     await seedReviews(server().app.repositories, target.id, 200);
     const card = json<VendorJson>(await server().app.inject(`/api/vendors/${uuidToShortId(target.id)}`));
-    const { comments } = json<{ comments: { rating: number; parentId: string | null; categoryRatings: unknown[] }[] }>(await server().app.inject(`/api/comments/vendor/${target.id}`));
-    assert.equal(card.commentCount, 200);
+    type Review = { commentId: string; userId: string; createDate: string; rating: number; parentId: string | null; categoryRatings: unknown[] };
+    const { comments } = json<{ comments: Review[] }>(await server().app.inject(`/api/comments/vendor/${target.id}`));
     assert.equal(comments.length, 200);
     assert.ok(comments.every((c) => c.parentId === null && c.categoryRatings.length === 5));
-    assert.ok(Math.abs(card.rating - mean(comments.map((c) => c.rating))) < 1e-9);
+    // The card counts each demo user's newest review.
+    const counted = newestPerAuthor(comments, (c) => ({ author: c.userId, date: c.createDate, id: c.commentId }));
+    assert.equal(card.commentCount, GOOGLE_DEV_ACCOUNTS.length);
+    assert.equal(counted.length, GOOGLE_DEV_ACCOUNTS.length);
+    assert.ok(Math.abs(card.rating - mean(counted.map((c) => c.rating))) < 1e-9);
   });
 });
 

@@ -3,6 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { sweep } from '../src/plugins/app/upload_sweep.js';
 import { contentTypeOf } from '../src/storage/index.js';
 import { describeOnEachDatabase, json, PUBLIC_URL } from './helpers.js';
 import { signedInUser } from './users_helpers.js';
@@ -201,12 +203,14 @@ describeOnEachDatabase(
     }
 
     test('an upload address expires after 15 minutes', async (t) => {
+      const { FolderGuid } = json<Presigned>(await presign(['c.jpg']));
+      // The address as it was signed 16 minutes ago (the sign-in's token is checked at the real time).
       const realNow = Date.now();
       t.mock.method(Date, 'now', () => realNow - 16 * 60 * 1000);
-      const stale = json<Presigned>(await presign(['c.jpg']));
+      const stale = await server().app.storage.presignPut(FolderGuid, 'c.jpg', 'jpg');
       t.mock.restoreAll();
       const before = storedFiles();
-      assert.equal((await put(stale.PreSignedUrls['c.jpg'], Buffer.from('x'), 'jpg')).statusCode, 403);
+      assert.equal((await put(stale, Buffer.from('x'), 'jpg')).statusCode, 403);
       assert.equal(storedFiles(), before);
     });
 
@@ -263,6 +267,154 @@ describeOnEachDatabase(
       const registered = await register([{ filename: '../upload_secret', stagingBucketGuid: FolderGuid, mimetype: 'jpg' }]);
       assert.equal(registered.statusCode, 400);
     });
+
+    // Each PUT sends a JPEG of its own; the file served at the end is the one whose PUT was taken.
+    const reuses: [string, (send: () => Promise<number>, registerIt: () => Promise<number>) => Promise<number[]>, number[]][] = [
+      ['a second PUT', async (send) => [await send(), await send()], [200, 409]],
+      ['a PUT after the registration', async (send, registerIt) => [await send(), await registerIt(), await send()], [200, 200, 409]],
+      ['two PUTs at once', async (send) => (await Promise.all([send(), send()])).sort(), [200, 409]],
+    ];
+    for (const [name, steps, statuses] of reuses) {
+      test(`an upload address takes one PUT: ${name}`, async () => {
+        const { FolderGuid, PreSignedUrls } = json<Presigned>(await presign(['once.jpg']));
+        let sent = 0;
+        let taken: Buffer | undefined;
+        const send = async () => {
+          const bytes = Buffer.concat([JPEG, Buffer.from([++sent])]);
+          const answer = await put(PreSignedUrls['once.jpg'], bytes, 'jpg');
+          if (answer.statusCode === 200) taken = bytes;
+          else assert.equal(typeof json<{ message: string }>(answer).message, 'string');
+          return answer.statusCode;
+        };
+        const registerIt = async () => (await register([{ filename: 'once.jpg', stagingBucketGuid: FolderGuid, mimetype: 'jpg' }])).statusCode;
+        assert.deepEqual(await steps(send, registerIt), statuses);
+        assert.deepEqual((await server().app.inject(`/media/uploads/${FolderGuid}/once.jpg`)).rawPayload, taken);
+      });
+    }
+
+    // The owner's upload of c.jpg (stored; registered too where the row says so), registered by the caller.
+    const registrations: [string, 'owner' | 'other', boolean, number][] = [
+      ["the owner's own upload", 'owner', false, 200],
+      ["another user's stored upload", 'other', false, 404],
+      ["another user's registered upload", 'other', true, 404],
+    ];
+    for (const [name, caller, registeredFirst, status] of registrations) {
+      test(`a registration takes only uploads the caller was handed: ${name}`, async () => {
+        const folder = await uploaded([['c.jpg', JPEG]]);
+        const file = [{ filename: 'c.jpg', stagingBucketGuid: folder, mimetype: 'jpg' }];
+        if (registeredFirst) assert.equal((await register(file)).statusCode, 200);
+        const other = await signedInUser(server().app);
+        const answer = caller === 'owner'
+          ? await register(file)
+          : await server().app.inject({ method: 'POST', url: '/api/uploads/', headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${other.token}` }, payload: JSON.stringify(file) });
+        assert.equal(answer.statusCode, status);
+        if (status !== 200) assert.ok(json<{ message: string }>(answer).message.includes('c.jpg'));
+        assert.equal(await server().app.repositories.uploads.isRegistered(folder, 'c.jpg'), registeredFirst || status === 200);
+      });
+    }
   },
   { UPLOAD_MAX_BYTES: String(MAX_BYTES) },
 );
+
+/** Uploads through the routes as one signed-in user of the app. */
+async function uploader(app: FastifyInstance) {
+  const { token } = await signedInUser(app);
+  const headers = { authorization: `Bearer ${token}` };
+  return {
+    presign: (names: string[]) => app.inject({ url: `/api/presigned-urls/${suffixOf(names)}`, headers }),
+    put: (address: string, body: Buffer) =>
+      app.inject({ method: 'PUT', url: address.slice(PUBLIC_URL.length), headers: { 'content-type': contentTypeOf(address.split('?')[0]) }, payload: body }),
+    register: (folder: string, names: string[]) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/uploads/',
+        headers: { ...headers, 'content-type': 'application/json; charset=utf-8' },
+        payload: JSON.stringify(names.map((filename) => ({ filename, stagingBucketGuid: folder, mimetype: contentTypeOf(filename) }))),
+      }),
+  };
+}
+
+type Uploader = Awaited<ReturnType<typeof uploader>>;
+
+const QUOTA = 20;
+const picture = (bytes: number) => Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length)]);
+
+describeOnEachDatabase(
+  'upload quota',
+  (server) => {
+    /** Presigns the names and PUTs each with its size; the folder and the PUTs' statuses. */
+    const sendAll = async (user: Uploader, files: [string, number][]) => {
+      const { FolderGuid, PreSignedUrls } = json<Presigned>(await user.presign(files.map(([name]) => name)));
+      const statuses = [];
+      for (const [name, size] of files) statuses.push((await user.put(PreSignedUrls[name], picture(size))).statusCode);
+      return { folder: FolderGuid, statuses };
+    };
+    // Each row is one new user's uploads against a quota of 20 bytes.
+    const rows: [string, (user: Uploader, other: Uploader) => Promise<number[]>, number[]][] = [
+      ['pictures within the quota are stored and registered', async (user) => {
+        const { folder, statuses } = await sendAll(user, [['a.jpg', 10], ['b.jpg', 10]]);
+        return [...statuses, (await user.register(folder, ['a.jpg', 'b.jpg'])).statusCode];
+      }, [200, 200, 200]],
+      ['a PUT that would exceed the quota is refused and stores nothing', async (user) => {
+        const { folder, statuses } = await sendAll(user, [['a.jpg', 10], ['b.jpg', 11]]);
+        return [...statuses, (await user.register(folder, ['b.jpg'])).statusCode];
+      }, [200, 413, 404]],
+      ['no new addresses once the quota is used up', async (user) => {
+        const { statuses } = await sendAll(user, [['a.jpg', 20]]);
+        return [...statuses, (await user.presign(['b.jpg'])).statusCode];
+      }, [200, 403]],
+      ["another user's files do not count", async (user, other) => {
+        await sendAll(other, [['a.jpg', 20]]);
+        return (await sendAll(user, [['a.jpg', 20]])).statuses;
+      }, [200]],
+    ];
+    for (const [name, steps, statuses] of rows) {
+      test(`a user's uploads stay within the storage quota: ${name}`, async () => {
+        assert.deepEqual(await steps(await uploader(server().app), await uploader(server().app)), statuses);
+      });
+    }
+  },
+  { UPLOAD_MAX_BYTES: String(MAX_BYTES), UPLOAD_QUOTA_BYTES: String(QUOTA) },
+);
+
+const DAY = 86_400_000;
+
+describeOnEachDatabase('sweep of uploads never registered', (server) => {
+  const app = () => server().app;
+  const fileOnDisk = (folder: string, name: string) => existsSync(path.join(server().dataDir, 'uploads', folder, name));
+  const rowOf = (folder: string) => app().db.selectFrom('uploads').select('file_name').where('folder_guid', '=', folder).executeTakeFirst();
+  /** d.jpg presigned now, stored and registered as the row says. */
+  const upload = async (user: Uploader, store: boolean, registerIt: boolean) => {
+    const { FolderGuid, PreSignedUrls } = json<Presigned>(await user.presign(['d.jpg']));
+    if (store) assert.equal((await user.put(PreSignedUrls['d.jpg'], JPEG)).statusCode, 200);
+    if (registerIt) assert.equal((await user.register(FolderGuid, ['d.jpg'])).statusCode, 200);
+    return FolderGuid;
+  };
+  // [name, stored, registered, how long after the address was handed out the sweep runs, kept]
+  const rows: [string, boolean, boolean, number, boolean][] = [
+    ['a stored file never registered, a day on', true, false, DAY + 60_000, false],
+    ['an address handed out and never used, a day on', false, false, DAY + 60_000, false],
+    ['a registered file, a day on', true, true, DAY + 60_000, true],
+    ['a stored file never registered, an hour on', true, false, 3_600_000, true],
+  ];
+  for (const [name, store, registerIt, later, kept] of rows) {
+    test(`the sweep deletes what was never registered in a day: ${name}`, async () => {
+      const user = await uploader(app());
+      const folder = await upload(user, store, registerIt);
+      await app().sweepUploads(new Date(Date.now() + later));
+      assert.equal((await rowOf(folder)) !== undefined, kept);
+      assert.equal(fileOnDisk(folder, 'd.jpg'), store && kept);
+      if (!kept && store) assert.equal((await user.register(folder, ['d.jpg'])).statusCode, 404);
+      if (kept && store) assert.equal((await app().inject(`/media/uploads/${folder}/d.jpg`)).statusCode, 200);
+    });
+  }
+
+  test('sweeps at once, as several server processes run them, each finish and delete each file once', async () => {
+    const user = await uploader(app());
+    const folders = [await upload(user, true, false), await upload(user, true, false), await upload(user, true, true)];
+    const later = new Date(Date.now() + DAY + 60_000);
+    await Promise.all([1, 2, 3].map(() => sweep(app().repositories, app().storage, DAY / 1000, later)));
+    assert.deepEqual(await Promise.all(folders.map(async (folder) => (await rowOf(folder)) !== undefined)), [false, false, true]);
+    assert.deepEqual(folders.map((folder) => fileOnDisk(folder, 'd.jpg')), [false, false, true]);
+  });
+});

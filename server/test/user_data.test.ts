@@ -296,10 +296,24 @@ describeOnEachDatabase('user-scoped operations', (server) => {
     });
   }
 
+  test('a suggestion naming a photo the user did not upload is refused and not queued', async () => {
+    const user = await signedInUser(app());
+    const marker = `未上傳-${randomUUID().slice(0, 8)}`;
+    const photos = [{ filename: 'IMG_0002.jpg', stagingBucketGuid: randomUUID(), mimetype: 'jpg' }];
+    assert.equal((await call(app(), user.token, 'POST', '/api/vendors/', { name: marker, photos })).statusCode, 404);
+    assert.deepEqual(await app().db.selectFrom('vendor_suggestions').select('id').where('name', '=', marker).execute(), []);
+  });
+
   test('suggestions and reports are queued with what the user sent', async () => {
     const user = await signedInUser(app());
     const v = await vendors(8);
-    const folder = randomUUID();
+    // The photo is the user's own upload, sent the way the phone sends it.
+    const presigned = json<{ FolderGuid: string; PreSignedUrls: Record<string, string> }>(
+      await call(app(), user.token, 'GET', `/api/presigned-urls/${Buffer.from(JSON.stringify({ FileNames: ['IMG_0001.jpg'] })).toString('base64')}`),
+    );
+    const folder = presigned.FolderGuid.toLowerCase();
+    const put = await app().inject({ method: 'PUT', url: presigned.PreSignedUrls['IMG_0001.jpg'].slice(PUBLIC_URL.length), headers: { 'content-type': 'jpg' }, payload: Buffer.from([0xff, 0xd8, 0xff, 0xe0]) });
+    assert.equal(put.statusCode, 200);
     const suggestion = {
       name: '新按摩師', gender: '女', typeOfVender: '店面', serviceProvided: '油壓', zipcode: 0, fullAddress: '台北市', intro: '介紹', referral: `,${user.id}`,
       photos: [{ filename: 'IMG_0001.jpg', stagingBucketGuid: folder.toUpperCase(), mimetype: 'jpg' }],

@@ -1,8 +1,10 @@
 import { activityOperations } from './api_service_center/activity';
 import { commentOperations } from './api_service_center/comment';
+import { contributionOperations } from './api_service_center/contribution';
 import { consumableOperations } from './api_service_center/consumable';
 import { favoriteOperations } from './api_service_center/favorite';
 import { journalOperations } from './api_service_center/journal';
+import { profileOperations } from './api_service_center/profile';
 import { searchOperations } from './api_service_center/search';
 import { uploadOperations } from './api_service_center/upload';
 import { userOperations } from './api_service_center/user';
@@ -18,7 +20,9 @@ export const ApiServiceCenter = {
   ...activityOperations,
   ...commentOperations,
   ...journalOperations,
+  ...profileOperations,
   ...uploadOperations,
+  ...contributionOperations,
 };
 
 export { appUserApiFailure } from './api_service_center/upload';

@@ -8,6 +8,10 @@ export interface BorderTextFieldProps {
   initialText?: string;
   hint?: string;
   maxLines?: number;
+  /** The field's name for screen readers. */
+  accessibilityLabel?: string;
+  /** A fixed height for a field of several lines; the frame holds at most 200. */
+  height?: number;
 }
 
 /** A transparent SimpleTextField in a thin grey rounded frame. */
@@ -21,6 +25,8 @@ export function BorderTextField(props: BorderTextFieldProps): React.JSX.Element 
         initialText={props.initialText}
         hint={props.hint}
         maxLines={props.maxLines}
+        accessibilityLabel={props.accessibilityLabel}
+        height={props.height}
       />
     </View>
   );

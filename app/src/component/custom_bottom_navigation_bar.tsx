@@ -1,8 +1,14 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { LoginStatus } from '../models/app_user';
 import { pushNamed, Routes } from '../routes';
+import { serviceLocator } from '../services/service_locator';
+import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
+import { useNotifier } from '../util/notifier';
+import { ShowCaseView } from '../util/showcase';
 import { AppIconView } from './app_icon';
 import { BottomTabType, BottomTabTypeExtension } from './option';
+import { showCase, useShowCaseIfCan } from './show_case';
 import { SimpleText } from './simple_text';
 import { appColors } from './theme';
 
@@ -12,15 +18,28 @@ export interface CustomBottomNavigationBarProps {
   tabs: readonly BottomTabType[];
 }
 
-/** The main bar: one item per tab, the selected one tinted; a long press on the avatar opens the developer page. */
+/**
+ * The main bar: one item per tab, the selected one tinted; a long press on the avatar opens the
+ * developer page. A signed-in user's avatar carries the member-centre highlight.
+ */
 export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps): React.JSX.Element {
+  const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
+  const loggedIn = auth.currentUser.loginStatus === LoginStatus.loggedIn;
+  useShowCaseIfCan(ShowCaseView.bottomBarProfile, loggedIn);
   return (
     <View style={styles.bar}>
       <View style={styles.topLine} />
       <View style={styles.items}>
-        {props.tabs.map((tab) => (
-          <TabItem key={tab} tab={tab} selected={tab === props.selectedTab} onSelect={props.onSelect} />
-        ))}
+        {props.tabs.map((tab) => {
+          const item = <TabItem tab={tab} selected={tab === props.selectedTab} onSelect={props.onSelect} />;
+          return (
+            <React.Fragment key={tab}>
+              {tab === BottomTabType.account && loggedIn
+                ? showCase(item, ShowCaseView.bottomBarProfile, { onTargetClick: () => props.onSelect(tab), style: styles.slot })
+                : item}
+            </React.Fragment>
+          );
+        })}
       </View>
     </View>
   );
@@ -58,5 +77,6 @@ const styles = StyleSheet.create({
   topLine: { height: 2, backgroundColor: '#F4F4F4' },
   items: { flexDirection: 'row', height: 79 },
   item: { flex: 1, height: 79, paddingTop: 12, alignItems: 'center' },
+  slot: { flex: 1 },
   title: { height: 20, justifyContent: 'center' },
 });

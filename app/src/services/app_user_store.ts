@@ -125,6 +125,16 @@ export class AppUserApiStore {
     return payloadOf(await ApiServiceCenter.getUserConsumableList(id));
   }
 
+  /** Registers a coming purchase with the server; the record that was sent. */
+  async sendUserConsumableInit(consumable: UserConsumable): Promise<UserConsumable> {
+    return payloadOf(await ApiServiceCenter.sendUserConsumableInit(consumable));
+  }
+
+  /** Reports a bought record to the server. */
+  async sendUserConsumableVerify(consumable: UserConsumable): Promise<boolean> {
+    return payloadOf(await ApiServiceCenter.sendUserConsumableVerify(consumable));
+  }
+
   /** Registers uploaded pictures; their stored addresses in order, the empty text for one without. */
   async uploadUserPhotos(results: UploadResult[]): Promise<string[]> {
     return payloadOf(await ApiServiceCenter.uploadUserPhotos(results)).map((result) => result.filePath ?? '');

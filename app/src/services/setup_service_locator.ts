@@ -1,7 +1,10 @@
 import { setActivityContext } from '../api/activity_context';
+import { showAppSnackBar } from '../component/feedback';
+import { createStoreBilling } from '../platform/store_billing';
 import { activityContextFromLocator } from './activity_context_from_locator';
 import { createSecureKeyValueStore, secureKeyValueStoreKey } from '../platform/secure_store';
 import { AppUserSecureStore, AppUserStore } from './app_user_store';
+import { InAppSubscriptionService } from './in_app_subscription_service';
 import { serviceLocator } from './service_locator';
 import { UniLinksService } from './uni_links_service';
 import { VersionCheck } from './version_check';
@@ -21,6 +24,7 @@ export function setupServiceLocator(): void {
   serviceLocator.registerLazySingleton(secureKeyValueStoreKey, createSecureKeyValueStore);
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(serviceLocator.get(secureKeyValueStoreKey)));
   serviceLocator.registerLazySingleton(AppModel, () => new AppModel());
+  serviceLocator.registerLazySingleton(InAppSubscriptionService, () => new InAppSubscriptionService(createStoreBilling(), showAppSnackBar));
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   serviceLocator.registerLazySingleton(CommentService, () => new CommentService());
   serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());

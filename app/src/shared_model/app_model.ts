@@ -1,5 +1,6 @@
 import type { DefaultResult } from '../api/api_link';
 import { ApiServiceCenter } from '../api/api_service_center';
+import type { VendorContribution, VendorRevision } from '../api/api_service_center/contribution';
 import { showAppSnackBar } from '../component/feedback';
 import { mavrenTagList } from '../config';
 import type { Position } from '../models/position';
@@ -315,6 +316,22 @@ export class AppModel extends Notifier {
     if (serviceLocator.isRegistered(FavoriteService)) serviceLocator.get(FavoriteService).updateFrom(fresh);
     this.notifyListeners();
   }
+
+  /** Queues a suggested vendor; a refused request fails, so that the form keeps what was entered. */
+  async suggestVendor(values: VendorContribution): Promise<string | undefined> {
+    return sentOrFailed(await ApiServiceCenter.addVendor(values));
+  }
+
+  /** Queues a report on a vendor; a refused request fails, so that the form keeps what was entered. */
+  async reviseVendor(values: VendorRevision): Promise<string | undefined> {
+    return sentOrFailed(await ApiServiceCenter.revisionsVendor(values));
+  }
+}
+
+/** The answer's message; an answer with an error text is a failure, not a queued contribution. */
+function sentOrFailed(result: DefaultResult<string>): string | undefined {
+  if (result.error !== undefined) throw new Error(result.error);
+  return result.data;
 }
 
 /** A near-me filter as the request takes it; "null" stays out of the URL. */

@@ -7,7 +7,9 @@ import http from 'node:http';
 export function installNodeFetch(): void {
   globalThis.fetch = (async (input: string | URL, init?: RequestInit) => {
     const url = new URL(String(input));
-    const body = typeof init?.body === 'string' ? init.body : undefined;
+    // Texts (JSON) and bytes (uploaded pictures) are sent; other kinds of body are not used by the app.
+    const sent = init?.body;
+    const body = typeof sent === 'string' ? sent : ArrayBuffer.isView(sent) ? Buffer.from(sent.buffer, sent.byteOffset, sent.byteLength) : undefined;
     // As fetch does: node:http frames the body of a DELETE only when told its length.
     const length = body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(body)) };
     const headers = { ...Object.fromEntries(Object.entries((init?.headers ?? {}) as Record<string, string>)), ...length };

@@ -9,8 +9,11 @@ import { FakeRemoteConfig } from '../platform/remote_config/fake';
 import { setRemoteConfig } from '../platform/remote_config';
 import { secureKeyValueStoreKey } from '../platform/secure_store';
 import { FakeSecureKeyValueStore } from '../platform/secure_store/fake';
+import { FakeStoreBilling } from '../platform/store_billing/fake';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { showAppSnackBar } from '../component/feedback';
 import { AppUserSecureStore, AppUserStore } from '../services/app_user_store';
+import { InAppSubscriptionService } from '../services/in_app_subscription_service';
 import { FirebaseAuthService } from '../services/firebase_auth_service';
 import { serviceLocator } from '../services/service_locator';
 import { UniLinksService } from '../services/uni_links_service';
@@ -28,6 +31,7 @@ export interface ShellFakes {
   links: FakeLinks;
   remote: FakeRemoteConfig;
   urls: FakeUrlLauncher;
+  billing: FakeStoreBilling;
 }
 
 /**
@@ -42,6 +46,7 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
     links: new FakeLinks(),
     remote: new FakeRemoteConfig(remoteValues),
     urls: new FakeUrlLauncher(),
+    billing: new FakeStoreBilling(),
   };
   const locator = serviceLocator;
   locator.registerLazySingleton(UniLinksService, () => new UniLinksService(locator.get(AuthServiceAdapter), fakes.links));
@@ -52,6 +57,7 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
   locator.registerLazySingleton(secureKeyValueStoreKey, () => fakes.store);
   locator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(locator.get(secureKeyValueStoreKey)));
   locator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
+  locator.registerLazySingleton(InAppSubscriptionService, () => new InAppSubscriptionService(fakes.billing, showAppSnackBar));
   locator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   locator.registerLazySingleton(CommentService, () => new CommentService());
   locator.registerLazySingleton(VersionCheck, () => new VersionCheck(new FakePackageInfo(runningBuild), fakes.urls));

@@ -1,5 +1,7 @@
 import { ConfigError, type Env } from '../config.js';
+import { GOOGLE_DEV_ACCOUNTS } from './google_dev_accounts.js';
 import type { GooglePlaySettings } from './google_play_verifier.js';
+import { isEmailAddress } from './local_provider.js';
 
 /** At most `limit` requests in each fixed window of `windowSeconds`, per user and per address. */
 export interface RateLimit {
@@ -7,7 +9,7 @@ export interface RateLimit {
   windowSeconds: number;
 }
 
-export type RateLimitKind = 'signInLink' | 'suggestion' | 'revision' | 'upload';
+export type RateLimitKind = 'signInLink' | 'suggestion' | 'revision' | 'upload' | 'activity' | 'review' | 'reply';
 
 export interface AuthConfig {
   /** undefined: "<public base>/auth". */
@@ -26,6 +28,8 @@ export interface AuthConfig {
   rateLimits: Record<RateLimitKind, RateLimit>;
   /** undefined: the development store's purchases are the ones accepted. */
   googlePlay: GooglePlaySettings | undefined;
+  /** The verified e-mail addresses (lower case) of the operators who may use the review console. */
+  operatorEmails: readonly string[];
 }
 
 const rateLimitSettings: Record<RateLimitKind, { name: string; fallback: RateLimit }> = {
@@ -33,6 +37,9 @@ const rateLimitSettings: Record<RateLimitKind, { name: string; fallback: RateLim
   suggestion: { name: 'RATE_LIMIT_SUGGESTION', fallback: { limit: 20, windowSeconds: 86_400 } },
   revision: { name: 'RATE_LIMIT_REVISION', fallback: { limit: 20, windowSeconds: 86_400 } },
   upload: { name: 'RATE_LIMIT_UPLOAD', fallback: { limit: 200, windowSeconds: 3_600 } },
+  activity: { name: 'RATE_LIMIT_ACTIVITY', fallback: { limit: 600, windowSeconds: 3_600 } },
+  review: { name: 'RATE_LIMIT_REVIEW', fallback: { limit: 10, windowSeconds: 86_400 } },
+  reply: { name: 'RATE_LIMIT_REPLY', fallback: { limit: 50, windowSeconds: 86_400 } },
 };
 
 /** "count/seconds", e.g. "5/900". */
@@ -66,7 +73,21 @@ function url(env: Env, name: string): string | undefined {
   }
 }
 
-export function loadAuthConfig(env: Env): AuthConfig {
+/**
+ * OPERATOR_EMAILS, comma-separated; set but empty: no operators. Unset: the first development
+ * Google account while the development sign-in is on, nobody otherwise.
+ */
+function operatorEmails(env: Env, devProviders: boolean): string[] {
+  const raw = env.OPERATOR_EMAILS;
+  if (raw === undefined) return devProviders ? [GOOGLE_DEV_ACCOUNTS[0].email] : [];
+  const emails = raw.split(',').map((email) => email.trim().toLowerCase()).filter(Boolean);
+  const bad = emails.find((email) => !isEmailAddress(email));
+  if (bad !== undefined) throw new ConfigError(`OPERATOR_EMAILS: "${bad}" is no e-mail address`);
+  return emails;
+}
+
+/** `loopback`: the server listens on this machine only, where the development sign-in is on unless set off. */
+export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
   const rateLimits = Object.fromEntries(
     Object.entries(rateLimitSettings).map(([kind, { name, fallback }]) => [kind, rateLimit(env, name, fallback)]),
   ) as Record<RateLimitKind, RateLimit>;
@@ -81,6 +102,7 @@ export function loadAuthConfig(env: Env): AuthConfig {
     }
     googlePlay = { packageName, serviceAccountFile, apiUrl: url(env, 'GOOGLE_PLAY_API_URL') ?? 'https://androidpublisher.googleapis.com' };
   }
+  const devProviders = onOff(env, 'AUTH_DEV_PROVIDERS', loopback);
   return {
     issuer: env.AUTH_ISSUER || undefined,
     audience: env.AUTH_AUDIENCE || 'mavren-local',
@@ -88,9 +110,10 @@ export function loadAuthConfig(env: Env): AuthConfig {
     privateKeyPem: env.AUTH_PRIVATE_KEY || undefined,
     apiKey: env.AUTH_API_KEY || 'local-dev-key',
     linkSite: url(env, 'LINK_SITE'),
-    outbox: onOff(env, 'AUTH_OUTBOX', true),
-    devProviders: onOff(env, 'AUTH_DEV_PROVIDERS', true),
+    outbox: onOff(env, 'AUTH_OUTBOX', loopback),
+    devProviders,
     rateLimits,
     googlePlay,
+    operatorEmails: operatorEmails(env, devProviders),
   };
 }

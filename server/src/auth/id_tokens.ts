@@ -2,6 +2,8 @@ import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, SignJWT, type
 import type { SigningKey } from './signing_key.js';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
+/** How far ahead of this server's clock a token's "iat" may be. */
+export const ID_TOKEN_CLOCK_SKEW_SECONDS = 60;
 const ALGORITHMS = ['RS256'];
 
 /** A token that was refused, with the reason the caller is told. */
@@ -44,12 +46,19 @@ export class TokenSigner {
   }
 }
 
-async function verifyWith(token: string, keys: JWTVerifyGetKey, issuer: string, audience: string): Promise<JWTPayload> {
+async function verifyWith(token: string, keys: JWTVerifyGetKey, issuer: string, audience: string, idToken?: { now: Date }): Promise<JWTPayload> {
   try {
-    const { payload } = await jwtVerify(token, keys, { issuer, audience, algorithms: ALGORITHMS, requiredClaims: ['sub', 'iat'] });
+    const { payload } = await jwtVerify(token, keys, {
+      issuer,
+      audience,
+      algorithms: ALGORITHMS,
+      requiredClaims: idToken === undefined ? ['sub', 'iat'] : ['sub', 'iat', 'exp'],
+      currentDate: idToken?.now,
+    });
     if (typeof payload.sub !== 'string' || payload.sub === '' || payload.sub.length > 128) {
       throw new TokenRejected('the token names no user');
     }
+    if (idToken !== undefined) checkIdTokenTimes(payload, idToken.now);
     return payload;
   } catch (error) {
     if (error instanceof TokenRejected) throw error;
@@ -58,6 +67,13 @@ async function verifyWith(token: string, keys: JWTVerifyGetKey, issuer: string, 
     }
     throw new TokenRejected(reasonOf(error), { cause: error });
   }
+}
+
+/** An ID token is issued now or before and lives at most the hosted service's hour. */
+function checkIdTokenTimes(payload: JWTPayload, now: Date): void {
+  const iat = Number(payload.iat);
+  if (iat > now.getTime() / 1000 + ID_TOKEN_CLOCK_SKEW_SECONDS) throw new TokenRejected('the token is issued in the future');
+  if (Number(payload.exp) - iat > ID_TOKEN_LIFETIME_SECONDS) throw new TokenRejected('the token lives longer than one hour');
 }
 
 function reasonOf(error: errors.JOSEError): string {
@@ -72,8 +88,12 @@ function reasonOf(error: errors.JOSEError): string {
 export interface VerifiedCaller {
   uid: string;
   email: string | null;
+  /** Whether the sign-in service checked that the caller owns the address. */
+  emailVerified: boolean;
   /** The account's picture address as the sign-in service vouches for it. */
   picture: string | null;
+  /** Seconds since the epoch of the sign-in behind the token ("auth_time", else "iat"). */
+  authTime: number;
 }
 
 export interface IdTokenVerifierOptions {
@@ -82,6 +102,7 @@ export interface IdTokenVerifierOptions {
   jwksUrl: string | undefined;
   issuer: () => string;
   audience: string;
+  clock?: () => Date;
 }
 
 /** Checks the ID tokens that callers of the API present. */
@@ -89,12 +110,15 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): (token: 
   const keys = options.jwksUrl === undefined
     ? createLocalJWKSet(options.signer.jwks())
     : createRemoteJWKSet(new URL(options.jwksUrl));
+  const clock = options.clock ?? (() => new Date());
   return async (token) => {
-    const payload = await verifyWith(token, keys, options.issuer(), options.audience);
+    const payload = await verifyWith(token, keys, options.issuer(), options.audience, { now: clock() });
     return {
       uid: payload.sub ?? '',
       email: typeof payload.email === 'string' ? payload.email : null,
+      emailVerified: payload.email_verified === true,
       picture: typeof payload.picture === 'string' ? payload.picture : null,
+      authTime: typeof payload.auth_time === 'number' && Number.isFinite(payload.auth_time) ? payload.auth_time : Number(payload.iat),
     };
   };
 }

@@ -5,6 +5,8 @@ import { ID_TOKEN_LIFETIME_SECONDS, TokenRejected, type TokenSigner } from './id
 import { hashSecret, randomSecret, randomUid } from './secrets.js';
 
 export const OOB_CODE_LIFETIME_MS = 15 * 60 * 1000;
+/** A held-back link request mails the newest link again only when it is older than this. */
+export const LINK_RESEND_INTERVAL_MS = 60 * 1000;
 export const GOOGLE_AUDIENCE = 'google-local';
 const GOOGLE_TOKEN_LIFETIME_SECONDS = 600;
 const MAIL_SUBJECT = '登入Mavren';
@@ -57,10 +59,13 @@ export interface LocalProviderOptions {
   clock: () => Date;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** Whether the text, without surrounding spaces, has the form of an e-mail address. */
+export function isEmailAddress(text: string): boolean {
+  return text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
+}
 
 export function normalEmail(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 254 || !EMAIL.test(value.trim())) {
+  if (typeof value !== 'string' || !isEmailAddress(value)) {
     throw new AuthFailure(400, 'INVALID_EMAIL', 'The email address is badly formatted.');
   }
   return value.trim().toLowerCase();
@@ -82,14 +87,28 @@ export class LocalAuthProvider {
     return this.options.clock().toISOString();
   }
 
-  /** Makes a single-use code and "mails" the sign-in link with it. */
-  async sendSignInLink(emailValue: unknown, continueUrl: unknown): Promise<{ email: string }> {
+  /**
+   * Makes a single-use code and "mails" the sign-in link with it. A request `heldBack` by the
+   * address's limit makes no new code while the newest link mailed is still good: that link is
+   * mailed again (at most once a minute), so others asking for links to the address cannot keep
+   * its owner from getting one.
+   */
+  async sendSignInLink(emailValue: unknown, continueUrl: unknown, heldBack = false): Promise<{ email: string }> {
     const email = normalEmail(emailValue);
     if (typeof continueUrl !== 'string' || continueUrl.length > 2000 || !/^https?:\/\//i.test(continueUrl) || !URL.canParse(continueUrl)) {
       throw new AuthFailure(400, 'INVALID_CONTINUE_URI', 'The continue URL must be an absolute http(s) address.');
     }
-    const code = randomSecret();
     const now = this.options.clock();
+    if (heldBack) {
+      if (!this.options.outbox) return { email };
+      const newest = await this.options.repository.newestMailTo(email);
+      const code = newest === undefined ? null : new URL(newest.link).searchParams.get('oobCode');
+      if (newest !== undefined && code !== null && (await this.options.repository.isOobCodeLive(hashSecret(code), now.toISOString()))) {
+        if (now.getTime() - Date.parse(newest.createdAt) >= LINK_RESEND_INTERVAL_MS) await this.mail(email, newest.link, now);
+        return { email };
+      }
+    }
+    const code = randomSecret();
     await this.options.repository.addOobCode(hashSecret(code), email, now.toISOString(), new Date(now.getTime() + OOB_CODE_LIFETIME_MS).toISOString());
     const query = [
       ['apiKey', this.options.apiKey],
@@ -100,12 +119,15 @@ export class LocalAuthProvider {
     ]
       .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
       .join('&');
-    const link = `${this.options.linkSite()}/?${query}`;
-    if (this.options.outbox) {
-      await this.options.repository.addMail(randomUUID(), { to: email, subject: MAIL_SUBJECT, link, createdAt: now.toISOString() });
-      this.options.printLink(email, link);
-    }
+    await this.mail(email, `${this.options.linkSite()}/?${query}`, now);
     return { email };
+  }
+
+  /** Links go to the development outbox and the log, and nowhere while the outbox is off. */
+  private async mail(email: string, link: string, now: Date): Promise<void> {
+    if (!this.options.outbox) return;
+    await this.options.repository.addMail(randomUUID(), { to: email, subject: MAIL_SUBJECT, link, createdAt: now.toISOString() });
+    this.options.printLink(email, link);
   }
 
   /** The development outbox, newest first. */
@@ -190,8 +212,12 @@ export class LocalAuthProvider {
     return {};
   }
 
-  /** Ends every session of the uid, e.g. when the user deletes the account. */
+  /**
+   * Ends every session of the uid (sign-out everywhere, a deleted account): its refresh tokens are
+   * revoked and the API refuses ID tokens of earlier sign-ins.
+   */
   async revokeSessions(uid: string): Promise<void> {
+    await this.options.repository.setTokensValidAfter(uid, Math.floor(this.options.clock().getTime() / 1000));
     await this.options.repository.revokeAllRefreshTokens(uid, this.nowText());
   }
 

@@ -20,6 +20,16 @@ export class RateLimiter {
 
   /** Counts one request of the kind for each key (a user, an address, an e-mail); throws when one is over its limit. */
   async check(kind: RateLimitKind, keys: string[]): Promise<void> {
+    const { retryAfterSeconds } = await this.count(kind, keys);
+    if (retryAfterSeconds !== undefined) throw new RateLimited(retryAfterSeconds);
+  }
+
+  /** Counts one request of the kind for each key; whether every key is still within its limit. */
+  async allows(kind: RateLimitKind, keys: string[]): Promise<boolean> {
+    return (await this.count(kind, keys)).retryAfterSeconds === undefined;
+  }
+
+  private async count(kind: RateLimitKind, keys: string[]): Promise<{ retryAfterSeconds: number | undefined }> {
     const { limit, windowSeconds } = this.limits[kind];
     const now = Math.floor(this.clock().getTime() / 1000);
     const windowStart = now - (now % windowSeconds);
@@ -27,6 +37,6 @@ export class RateLimiter {
     for (const key of keys) {
       if ((await this.repository.hit(`${kind}:${key}`, windowStart)) > limit) over = true;
     }
-    if (over) throw new RateLimited(windowStart + windowSeconds - now);
+    return { retryAfterSeconds: over ? windowStart + windowSeconds - now : undefined };
   }
 }

@@ -55,6 +55,13 @@ export interface AcceptedPurchaseTable {
   accept_date: string;
 }
 
+/** Tokens of the uid whose sign-in ("auth_time") is before `valid_after` are refused. */
+export interface AuthTokensValidAfterTable {
+  uid: string;
+  /** Seconds since the epoch. */
+  valid_after: number;
+}
+
 export interface AuthDatabase {
   auth_accounts: AuthAccountTable;
   auth_oob_codes: AuthOobCodeTable;
@@ -62,4 +69,5 @@ export interface AuthDatabase {
   auth_outbox: AuthOutboxTable;
   rate_limit_windows: RateLimitWindowTable;
   accepted_purchases: AcceptedPurchaseTable;
+  auth_tokens_valid_after: AuthTokensValidAfterTable;
 }

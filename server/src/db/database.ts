@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { ConfigError, type Env } from '../config.js';
 import { migrations } from './migrations/index.js';
@@ -14,6 +14,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** The SQLite file; undefined for PostgreSQL and in-memory databases. */
+  file: string | undefined;
 }
 
 function isPostgresUrl(url: string): boolean {
@@ -32,24 +34,54 @@ export function sqliteReaders(env: Env = process.env): number {
   return value;
 }
 
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+/**
+ * SQLITE_SYNCHRONOUS: FULL (default) syncs every commit to disk before it is acknowledged; NORMAL
+ * syncs at checkpoints only, so a power loss may drop the last acknowledged commits.
+ */
+export function sqliteSynchronous(env: Env = process.env): SqliteSynchronous {
+  const raw = (env.SQLITE_SYNCHRONOUS ?? '').toUpperCase();
+  if (raw === '') return 'FULL';
+  if (raw === 'FULL' || raw === 'NORMAL') return raw;
+  throw new ConfigError('SQLITE_SYNCHRONOUS must be "FULL" or "NORMAL"');
+}
+
+/** Creates the file for its owner only, or narrows an existing one that others may read. */
+function ownerOnlyFile(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(each) && (statSync(each).mode & 0o077) !== 0) chmodSync(each, 0o600);
+  }
+}
+
 /**
  * Opens the database: PostgreSQL for a postgres:// URL, otherwise SQLite (a file path, a
  * "file:" path or ":memory:"); without a URL, the SQLite file mavren.sqlite in the data folder.
  * A SQLite file gets `readers` reader threads; an in-memory database cannot be shared with them.
  */
-export function openDatabase(databaseUrl: string | undefined, dataDir: string, readers = sqliteReaders()): DatabaseHandle {
+export function openDatabase(
+  databaseUrl: string | undefined,
+  dataDir: string,
+  readers = sqliteReaders(),
+  synchronous = sqliteSynchronous(),
+): DatabaseHandle {
   if (databaseUrl !== undefined && isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', file: undefined };
   }
   let file = databaseUrl ?? path.join(dataDir, 'mavren.sqlite');
   if (file.startsWith('file:')) file = file.slice('file:'.length);
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 });
+    ownerOnlyFile(file);
+  }
   const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
+  // First, so that a process starting beside another waits for the switch to WAL.
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${synchronous}`);
+  sqlite.pragma('foreign_keys = ON');
   // 64 MB of page cache: the list indexes of a large catalogue stay in memory.
   sqlite.pragma('cache_size = -65536');
   const dialect =
@@ -61,11 +93,53 @@ export function openDatabase(databaseUrl: string | undefined, dataDir: string, r
           readers,
           readerPragmas: ['busy_timeout = 5000', 'cache_size = -65536'],
         });
-  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite' };
+  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file };
+}
+
+/** Any fixed number; the processes of one database agree on it. */
+const START_LOCK_KEY = 7_273_001;
+const START_LOCK_POLL_MS = 50;
+
+/**
+ * Runs `work` (migrations and the first seed) while holding the database's start-up lock, so that
+ * processes starting together do it one after the other: a PostgreSQL advisory lock, or an
+ * exclusive transaction on a lock file beside a SQLite file. Both locks end with their process.
+ */
+export async function withStartLock<T>(handle: DatabaseHandle, work: () => Promise<T>): Promise<T> {
+  if (handle.dialect === 'postgres') {
+    return handle.db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${START_LOCK_KEY})`.execute(connection);
+      try {
+        return await work();
+      } finally {
+        await sql`select pg_advisory_unlock(${START_LOCK_KEY})`.execute(connection);
+      }
+    });
+  }
+  if (handle.file === undefined) return work();
+  const lockFile = `${handle.file}.lock`;
+  ownerOnlyFile(lockFile);
+  const lock = new SqliteDatabase(lockFile);
+  try {
+    lock.pragma('busy_timeout = 0');
+    for (;;) {
+      try {
+        lock.exec('BEGIN EXCLUSIVE');
+        break;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
+        await new Promise((resolve) => setTimeout(resolve, START_LOCK_POLL_MS));
+      }
+    }
+    return await work();
+  } finally {
+    lock.close();
+  }
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  // Unordered: a database that already has a later migration still gets an earlier one added beside it.
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

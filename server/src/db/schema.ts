@@ -170,12 +170,20 @@ interface ContributionColumns {
   /** JSON list of the uploaded photos ({fileName, stagingBucketGuid, mimeType}). */
   photos: string;
   referral: string | null;
-  /** "pending", "accepted" or "rejected". */
+  /** "pending", "accepted" or "rejected"; decided once. */
   status: string;
   create_date: string;
+  /** The e-mail of the operator who accepted or rejected it. */
+  decided_by: string | null;
+  decided_date: string | null;
+  /** JSON of what an acceptance changed (`AppliedChanges`). */
+  applied_changes: string | null;
 }
 
-export type VendorSuggestionTable = ContributionColumns;
+export interface VendorSuggestionTable extends ContributionColumns {
+  /** The vendor it became once accepted. */
+  vendor_id: string | null;
+}
 
 export interface VendorRevisionTable extends ContributionColumns {
   vendor_id: string;
@@ -198,6 +206,7 @@ export interface ConsumableTable {
   create_date: string;
 }
 
+/** A file whose upload address was handed out; `create_date` is when. */
 export interface UploadTable {
   folder_guid: string;
   file_name: string;
@@ -205,6 +214,19 @@ export interface UploadTable {
   size: number;
   create_date: string;
   registered: Generated<number>;
+  /** The user who asked for the address (none for files stored before addresses were recorded). */
+  user_id: string | null;
+  /** When the address's one PUT stored the file. */
+  stored_date: string | null;
+  /** When the sweep took the never-registered file; it cannot be registered any more. */
+  delete_date: string | null;
+}
+
+/** One viewer's (`user:<id>` or `address:<ip>`) view of a vendor on one UTC day, counted once. */
+export interface VendorViewTable {
+  vendor_id: string;
+  viewer: string;
+  day: string;
 }
 
 export interface Database extends AuthDatabase {
@@ -224,4 +246,5 @@ export interface Database extends AuthDatabase {
   vendor_revisions: VendorRevisionTable;
   consumables: ConsumableTable;
   uploads: UploadTable;
+  vendor_views: VendorViewTable;
 }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { adminRoutes } from './admin/index.js';
 import { appUserRoutes } from './appusers/index.js';
 import { consumableRoutes } from './appusers/consumables.js';
 import { notificationRoutes } from './appusers/notifications.js';
@@ -42,5 +43,6 @@ export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean; dataDir: stri
   await app.register(remoteConfigRoutes, { dataDir: options.dataDir });
   await app.register(presignedUrlRoutes);
   await app.register(uploadRoutes);
+  await app.register(adminRoutes);
   if (options.benchRoutes) await app.register(benchRoutes);
 };

@@ -23,3 +23,8 @@ export const JSON_BODY_LIMIT = 64 * 1024;
 export function publicAddress(base: string, reference: string): string {
   return /^https?:\/\//i.test(reference) ? reference : `${base}/${reference.replace(/^\/+/, '')}`;
 }
+
+/** The reference to keep for an address: relative to the base when it lies under it, so that a new base keeps it valid. */
+export function storedReference(base: string, address: string): string {
+  return address.startsWith(`${base}/`) ? address.slice(base.length + 1) : address;
+}

@@ -18,6 +18,10 @@ export interface Storage {
   leadingBytes(folder: string, fileName: string, count: number): Promise<Buffer | undefined>;
   /** The folder (lower case) and name of the file at a public address of this storage, or undefined for any other address. */
   fileAt(address: string): StoredFileName | undefined;
+  /** Copies a stored file to another folder and name; false when nothing is stored under the source. */
+  copy(from: StoredFileName, to: StoredFileName): Promise<boolean>;
+  /** Deletes a stored file; nothing happens when none is stored under that name. */
+  delete(folder: string, fileName: string): Promise<void>;
 }
 
 export interface StoredFileName {

@@ -1,5 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
-import { mkdir, open, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
+import { copyFile, mkdir, open, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { isUuid } from '../short_guid.js';
 import { fileUnder, isSafeFileName, UPLOAD_TTL_SECONDS, type Storage, type StoredFileName } from './index.js';
@@ -69,6 +69,33 @@ export class LocalStorage implements Storage {
     const temporary = `${target}.${process.pid}.${Date.now()}.part`;
     await writeFile(temporary, body);
     await rename(temporary, target);
+  }
+
+  async copy(from: StoredFileName, to: StoredFileName): Promise<boolean> {
+    const source = this.file(from.folder, from.fileName);
+    const target = this.file(to.folder, to.fileName);
+    await mkdir(path.dirname(target), { recursive: true });
+    const temporary = `${target}.${randomUUID()}.part`;
+    try {
+      await copyFile(source, temporary);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+    await rename(temporary, target);
+    return true;
+  }
+
+  async delete(folder: string, fileName: string): Promise<void> {
+    const target = this.file(folder, fileName);
+    await rm(target, { force: true });
+    // The folder goes with its last file.
+    try {
+      await rmdir(path.dirname(target));
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST' && code !== 'ENOENT') throw error;
+    }
   }
 
   async read(folder: string, fileName: string): Promise<Buffer | undefined> {

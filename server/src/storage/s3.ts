@@ -1,4 +1,4 @@
-import { GetObjectCommand, HeadObjectCommand, NoSuchKey, NotFound, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { CopyObjectCommand, DeleteObjectCommand, GetObjectCommand, HeadObjectCommand, NoSuchKey, NotFound, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../config.js';
 import { fileUnder, UPLOAD_TTL_SECONDS, type Storage, type StoredFileName } from './index.js';
@@ -56,6 +56,24 @@ export class S3Storage implements Storage {
       if (status === 416) return Buffer.alloc(0);
       throw error;
     }
+  }
+
+  async copy(from: StoredFileName, to: StoredFileName): Promise<boolean> {
+    const source = S3Storage.key(from.folder, from.fileName).split('/').map(encodeURIComponent).join('/');
+    try {
+      await this.client.send(
+        new CopyObjectCommand({ Bucket: this.settings.bucket, Key: S3Storage.key(to.folder, to.fileName), CopySource: `${this.settings.bucket}/${source}` }),
+      );
+      return true;
+    } catch (error) {
+      const status = error instanceof S3ServiceException ? error.$metadata.httpStatusCode : undefined;
+      if (error instanceof NoSuchKey || status === 404) return false;
+      throw error;
+    }
+  }
+
+  async delete(folder: string, fileName: string): Promise<void> {
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: S3Storage.key(folder, fileName) }));
   }
 
   async size(folder: string, fileName: string): Promise<number | undefined> {

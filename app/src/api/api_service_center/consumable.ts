@@ -16,4 +16,21 @@ export const consumableOperations = {
       ),
     };
   },
+
+  /** Registers a coming purchase; yields the record that was sent (the answer's body is not read). */
+  async sendUserConsumableInit(consumable: UserConsumable): Promise<DefaultResult<UserConsumable>> {
+    const result = await ApiClinet.connectApi(ApiAction.consumables, HttpMethods.post, {
+      suffix: 'init',
+      parameter: consumable.toJson(),
+    });
+    return result.error !== undefined ? { error: result.error } : { data: consumable };
+  },
+
+  /** Reports the store's purchase of a registered record; the server then pins the vendor. */
+  async sendUserConsumableVerify(consumable: UserConsumable): Promise<DefaultResult<boolean>> {
+    const result = await ApiClinet.connectApi(ApiAction.consumableVerify, HttpMethods.post, {
+      parameter: consumable.toJson(),
+    });
+    return result.error !== undefined ? { error: result.error } : { data: true };
+  },
 };

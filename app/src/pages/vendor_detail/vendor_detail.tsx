@@ -27,13 +27,15 @@ import { BlurWidget } from '../../component/extension';
 import { showAppSnackBar, showSingelAlert } from '../../component/feedback';
 import { Segmented, SimpleButton } from '../../component/simple_button';
 import { SimpleText } from '../../component/simple_text';
+import { showBuyTopWidget } from '../../component/top/buy_top_widget';
+import { showPurchaseSuccessDialog } from '../../component/top/purchase_success_dialog';
 import { appColors } from '../../component/theme';
 import { FavoriteToggle } from '../../component/vendor/favorite_toggle';
 import type { Comment } from '../../models/comment';
 import { JournalModel } from '../../models/journal';
 import { UserActivity, UserActivityType } from '../../models/user_activity';
 import { Vendor } from '../../models/vendor';
-import { pushReplacementNamed, Routes } from '../../routes';
+import { pushNamed, pushReplacementNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
 import { reportUserActivity } from '../../services/user_activity_report';
 import { AppModel } from '../../shared_model/app_model';
@@ -43,6 +45,7 @@ import { DateFormatter } from '../../util/date_formater';
 import { debugPrint } from '../../util/debug_print';
 import { useNotifier } from '../../util/notifier';
 import type { JournalsEditPageParams } from '../my_journal/journals_edit_page';
+import type { OtherProfileParams } from '../other_profile/other_profile';
 import { DetailAction, detailActionAllowed, loginRequiredText } from './detail_actions';
 import { stuckAmountOf, VendorDetailViewModel } from './vendor_detail_view_model';
 
@@ -210,9 +213,16 @@ export function VendorDetail(): React.JSX.Element {
         <SimpleText text={vendor.intro} fontSize={16} />
         <View style={styles.divider} />
         <View style={styles.actions}>
-          {/* The report and placement screens come with their features; the login rules hold already. */}
-          <ActionButton title="回報或更新資料" width={actionWidth} onPress={guarded(DetailAction.reportOrUpdate, () => undefined)} />
-          <ActionButton title="幫按摩師購買置頂廣告" width={actionWidth} onPress={guarded(DetailAction.buyPinnedPlacement, () => undefined)} />
+          <ActionButton title="回報或更新資料" width={actionWidth} onPress={guarded(DetailAction.reportOrUpdate, () => navigation.push(Routes.reportForm))} />
+          <ActionButton
+            title="幫按摩師購買置頂廣告"
+            width={actionWidth}
+            onPress={guarded(DetailAction.buyPinnedPlacement, () =>
+              showBuyTopWidget(vendor, (done) => {
+                if (done) showPurchaseSuccessDialog(serviceLocator.get(AppModel).selectedVendor?.name ?? '');
+              }),
+            )}
+          />
           <ActionButton
             title="寫日誌"
             width={actionWidth}
@@ -359,12 +369,18 @@ function ReviewList(props: {
             key={comment.commentId ?? `review-${index}`}
             onLayout={isTarget ? (event: LayoutChangeEvent) => props.onTargetLayout(event.nativeEvent.layout.y) : undefined}
           >
-            <CommentCard comment={comment} onCommentUpdate={props.onCommentUpdate} highlighted={isTarget} />
+            <CommentCard comment={comment} onCommentUpdate={props.onCommentUpdate} highlighted={isTarget} onAvatarTap={openOtherProfile} />
           </View>
         );
       })}
     </View>
   );
+}
+
+/** A reviewer's public profile, opened from the avatar on a review card. */
+function openOtherProfile(userId: string): void {
+  const params: OtherProfileParams = { userId };
+  pushNamed(Routes.otherProfile, params);
 }
 
 /** Scrolls to `to` (as far as the list can) over half a second, easing in and out. */

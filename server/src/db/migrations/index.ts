@@ -1,9 +1,15 @@
 import type { Migration } from 'kysely';
 import * as initial from './0001_initial.js';
 import * as auth from './0002_auth.js';
+import * as reviewDecisions from './0003_review_decisions.js';
+import * as hardening from './0004_hardening.js';
+import * as abuseLimits from './0005_abuse_limits.js';
 
 /** Every migration, by name; the names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_auth': auth,
+  '0003_review_decisions': reviewDecisions,
+  '0004_hardening': hardening,
+  '0005_abuse_limits': abuseLimits,
 };

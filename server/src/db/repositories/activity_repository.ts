@@ -12,14 +12,20 @@ export interface ActivityInput {
   latitude: number | null;
   longitude: number | null;
   clientDate: string | null;
+  /** Who viewed: `user:<id>`, or `address:<ip>` without a valid token. */
+  viewer: string;
 }
+
+/** The UTC day of a time, the unit in which a viewer's views of a vendor count once. */
+const dayOf = (time: string) => time.slice(0, 10);
 
 export class ActivityRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /**
-   * Stores one activity. A view raises the vendor's view count and, for a known user, renews the
-   * vendor in the user's browsing history. An activity sent twice (same id) counts once.
+   * Stores one activity. A view raises the vendor's view count once per viewer and day and, for a
+   * known user, renews the vendor in the user's browsing history. An activity sent twice (same
+   * id) counts once.
    */
   async record(activity: ActivityInput, now: string): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
@@ -41,11 +47,24 @@ export class ActivityRepository {
         .executeTakeFirst();
       if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
       if (activity.actionType !== 'View' || activity.vendorId === null) return;
-      await trx
-        .updateTable('vendors')
-        .set({ view_count: sql<number>`view_count + 1` })
-        .where('id', '=', activity.vendorId)
-        .execute();
+      const firstToday = await trx
+        .insertInto('vendor_views')
+        .columns(['vendor_id', 'viewer', 'day'])
+        .expression((eb) =>
+          eb
+            .selectFrom('vendors')
+            .select(['vendors.id as vendor_id', sql<string>`${activity.viewer}`.as('viewer'), sql<string>`${dayOf(now)}`.as('day')])
+            .where('vendors.id', '=', activity.vendorId ?? ''),
+        )
+        .onConflict((oc) => oc.columns(['vendor_id', 'viewer', 'day']).doNothing())
+        .executeTakeFirst();
+      if (Number(firstToday.numInsertedOrUpdatedRows ?? 0) > 0) {
+        await trx
+          .updateTable('vendors')
+          .set({ view_count: sql<number>`view_count + 1` })
+          .where('id', '=', activity.vendorId)
+          .execute();
+      }
       if (activity.userId === null) return;
       await trx
         .insertInto('browsing_history')
@@ -86,6 +105,11 @@ export class ActivityRepository {
       .orderBy('browsing_history.id', 'desc')
       .limit(200)
       .execute();
+  }
+
+  /** Forgets who viewed vendors on the days before the day of `now`. */
+  async forgetViewsBefore(now: Date): Promise<void> {
+    await this.db.deleteFrom('vendor_views').where('day', '<', dayOf(now.toISOString())).execute();
   }
 
   async deleteForUser(userId: string): Promise<void> {

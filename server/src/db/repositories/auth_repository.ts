@@ -47,6 +47,17 @@ export class AuthRepository {
     return 'expired';
   }
 
+  async isOobCodeLive(codeHash: string, now: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('auth_oob_codes')
+      .select('code_hash')
+      .where('code_hash', '=', codeHash)
+      .where('used_date', 'is', null)
+      .where('expires_date', '>', now)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   findAccountByEmail(email: string): Promise<AuthAccountRow | undefined> {
     return this.db.selectFrom('auth_accounts').selectAll().where('email', '=', email).executeTakeFirst();
   }
@@ -107,11 +118,37 @@ export class AuthRepository {
       .execute();
   }
 
+  /** Refuses the uid's tokens of sign-ins before `seconds`; a later time never moves back. */
+  async setTokensValidAfter(uid: string, seconds: number): Promise<void> {
+    await this.db
+      .insertInto('auth_tokens_valid_after')
+      .values({ uid, valid_after: seconds })
+      .onConflict((oc) => oc.column('uid').doUpdateSet({ valid_after: sql<number>`case when excluded.valid_after > auth_tokens_valid_after.valid_after then excluded.valid_after else auth_tokens_valid_after.valid_after end` }))
+      .execute();
+  }
+
+  async tokensValidAfter(uid: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('auth_tokens_valid_after').select('valid_after').where('uid', '=', uid).executeTakeFirst();
+    return row && Number(row.valid_after);
+  }
+
   async addMail(id: string, mail: OutboxMail): Promise<void> {
     await this.db
       .insertInto('auth_outbox')
       .values({ id, to_email: mail.to, subject: mail.subject, link: mail.link, create_date: mail.createdAt })
       .execute();
+  }
+
+  async newestMailTo(email: string): Promise<OutboxMail | undefined> {
+    const row = await this.db
+      .selectFrom('auth_outbox')
+      .select(['to_email', 'subject', 'link', 'create_date'])
+      .where('to_email', '=', email)
+      .orderBy('create_date', 'desc')
+      .orderBy(sql`id`, 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row && { to: row.to_email, subject: row.subject, link: row.link, createdAt: row.create_date };
   }
 
   /** The newest mails first. */

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
 import type { Database, VendorTable } from '../schema.js';
 
 export const PAGE_SIZE = 20;
@@ -249,6 +249,22 @@ export class VendorRepository {
     return row;
   }
 
+  /** The vendors of the ids that exist, disabled ones included, in the ids' order. */
+  findMany(ids: string[]): Promise<VendorRow[]> {
+    return this.rowsOf(ids.map((id) => ({ id, distance: null })));
+  }
+
+  /** The vendor's photo list (JSON), its row locked until the transaction ends. */
+  async lockPhotos(id: string): Promise<string | undefined> {
+    await this.db.updateTable('vendors').set({ photos: sql<string>`photos` }).where('id', '=', id).execute();
+    const row = await this.db.selectFrom('vendors').select('photos').where('id', '=', id).executeTakeFirst();
+    return row?.photos;
+  }
+
+  async update(id: string, changes: Updateable<VendorTable>): Promise<void> {
+    await this.db.updateTable('vendors').set(changes).where('id', '=', id).execute();
+  }
+
   async exists(id: string): Promise<boolean> {
     const row = await this.db.selectFrom('vendors').select('id').where('id', '=', id).executeTakeFirst();
     return row !== undefined;
@@ -266,14 +282,21 @@ export class VendorRepository {
     if (rows.length > 0) await this.db.insertInto('vendors').values(rows).execute();
   }
 
-  /** Recomputes the review and favorite counters of the given vendors from their rows. */
+  /**
+   * Recomputes the review and favorite counters of the given vendors from their rows. Of each
+   * author's reviews of a vendor only the newest that is not deleted counts, in the review count
+   * and in the rating.
+   */
   async refreshCounters(ids: string[]): Promise<void> {
     if (ids.length === 0) return;
+    const counted = sql`comments c where c.vendor_id = vendors.id and c.parent_id is null and c.is_deleted = 0 and not exists (
+      select 1 from comments n where n.vendor_id = c.vendor_id and n.user_id = c.user_id and n.parent_id is null and n.is_deleted = 0
+        and (n.create_date > c.create_date or (n.create_date = c.create_date and n.comment_id > c.comment_id)))`;
     await this.db
       .updateTable('vendors')
       .set({
-        comment_count: sql<number>`(select count(*) from comments c where c.vendor_id = vendors.id and c.parent_id is null and c.is_deleted = 0)`,
-        rating: sql<number>`coalesce((select avg(c.rating) from comments c where c.vendor_id = vendors.id and c.parent_id is null and c.is_deleted = 0), 0)`,
+        comment_count: sql<number>`(select count(*) from ${counted})`,
+        rating: sql<number>`coalesce((select avg(c.rating) from ${counted}), 0)`,
         fav_count: sql<number>`(select count(*) from favorites f where f.vendor_id = vendors.id)`,
       })
       .where('id', 'in', ids)

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { VerifiedCaller } from '../../auth/id_tokens.js';
 import { requireCaller } from './authentication.js';
 import { shared } from '../shared.js';
 
@@ -18,6 +19,8 @@ export type AccessRule =
   | 'signedIn'
   /** A verified token of a user the server knows. */
   | 'user'
+  /** A verified token of an operator; anyone else is told the operation is not there. */
+  | 'operator'
   /** The uid in the request is the caller's (absent counts as the caller's when `optional`). */
   | { ownUid: IdSource; optional?: boolean }
   /** The server id in the request is the caller's (absent counts as the caller's when `optional`). */
@@ -32,6 +35,7 @@ export interface AppUserRef {
 
 export interface AccessLookups {
   userOfUid: (uid: string) => Promise<AppUserRef | undefined>;
+  isOperator: (caller: VerifiedCaller) => boolean;
   ownerOf: Record<OwnedKind, (id: string) => Promise<string | undefined>>;
 }
 
@@ -80,6 +84,10 @@ async function enforce(request: FastifyRequest, rule: AccessRule, lookups: Acces
   }
   if (rule === 'user') {
     await userOf(request, lookups);
+    return;
+  }
+  if (rule === 'operator') {
+    if (!lookups.isOperator(requireCaller(request))) throw notFound();
     return;
   }
   if ('ownUid' in rule) {

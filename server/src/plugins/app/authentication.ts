@@ -69,7 +69,8 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
   const issuer = () => config.issuer ?? `${options.publicBase()}/auth`;
   const linkSite = () => config.linkSite ?? options.publicBase();
   const signer = new TokenSigner(key, issuer);
-  const verify = createIdTokenVerifier({ signer, jwksUrl: config.jwksUrl, issuer, audience: config.audience });
+  const verify = createIdTokenVerifier({ signer, jwksUrl: config.jwksUrl, issuer, audience: config.audience, clock });
+  const authRepository = options.repositories.auth;
   const provider = new LocalAuthProvider({
     repository: options.repositories.auth,
     signer,
@@ -103,7 +104,11 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
       return;
     }
     try {
-      request.caller = await verify(match[1]);
+      const caller = await verify(match[1]);
+      // Like the hosted service's revocation check: sign-ins before the user's "valid after" time are over.
+      const validAfter = await authRepository.tokensValidAfter(caller.uid);
+      if (validAfter !== undefined && caller.authTime < validAfter) throw new TokenRejected('the token is revoked; sign in again');
+      request.caller = caller;
     } catch (error) {
       if (error instanceof TokenRejected) request.authFailure = { statusCode: 401, message: error.message };
       else if (error instanceof KeySetUnavailable) {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
-import { migrateToLatest, openDatabase } from '../../db/database.js';
+import { migrateToLatest, openDatabase, withStartLock } from '../../db/database.js';
 import { createRepositories, type Repositories } from '../../db/repositories/index.js';
 import type { Database } from '../../db/schema.js';
 import { seedCatalogues, seedDatabase } from '../../seed/seed.js';
@@ -21,19 +21,22 @@ export interface DatabaseOptions extends Record<string, unknown> {
   seedNow?: Date;
 }
 
-/** Opens the database, migrates it, seeds an empty one, and closes it with the server. */
+/** Opens the database, migrates it, seeds an empty one (one process at a time), and closes it with the server. */
 export const databasePlugin = shared<DatabaseOptions>(async (app, options) => {
-  const { db } = openDatabase(options.config.databaseUrl, options.config.dataDir);
+  const handle = openDatabase(options.config.databaseUrl, options.config.dataDir);
+  const { db } = handle;
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db);
   const repositories = createRepositories(db);
-  if ((await repositories.vendors.count()) === 0 && options.seedVendors > 0) {
-    await seedDatabase(repositories, { vendors: options.seedVendors, now: options.seedNow });
-  } else {
-    await seedCatalogues(repositories);
-  }
+  await withStartLock(handle, async () => {
+    await migrateToLatest(db);
+    if ((await repositories.vendors.count()) === 0 && options.seedVendors > 0) {
+      await seedDatabase(repositories, { vendors: options.seedVendors, now: options.seedNow });
+    } else {
+      await seedCatalogues(repositories);
+    }
+  });
   app.decorate('repositories', repositories);
   app.decorate('db', db);
 });

@@ -11,6 +11,7 @@ declare module 'fastify' {
     /** Absolute base of the addresses the server hands out (photos, uploads). */
     publicBase: () => string;
     uploadMaxBytes: number;
+    uploadQuotaBytes: number;
   }
 }
 
@@ -25,5 +26,6 @@ export const storagePlugin = shared<StorageOptions>(async (app, options) => {
   app.decorate<LocalStorage | undefined>('localStorage', storage instanceof LocalStorage ? storage : undefined);
   app.decorate('publicBase', options.publicBase);
   app.decorate('uploadMaxBytes', options.config.uploadMaxBytes);
+  app.decorate('uploadQuotaBytes', options.config.uploadQuotaBytes);
   return Promise.resolve();
 });

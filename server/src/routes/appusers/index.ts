@@ -44,6 +44,7 @@ export const appUserRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const body = request.body;
+      await app.auth.rateLimiter.check('activity', [`address:${request.ip}`]);
       await app.repositories.activities.record(
         {
           id: body.id.toLowerCase(),
@@ -56,6 +57,7 @@ export const appUserRoutes: FastifyPluginAsync = async (app) => {
           latitude: body.latitude ?? null,
           longitude: body.longitude ?? null,
           clientDate: body.createDate ?? null,
+          viewer: request.user ? `user:${request.user.id}` : `address:${request.ip}`,
         },
         new Date().toISOString(),
       );

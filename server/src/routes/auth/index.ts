@@ -58,8 +58,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     '/sendSignInLink',
     { bodyLimit: JSON_BODY_LIMIT, schema: { body: bodies.sendSignInLink } },
     async (request) => {
-      await rateLimiter.check('signInLink', [`address:${request.ip}`, `email:${request.body.email.trim().toLowerCase()}`]);
-      return provider.sendSignInLink(request.body.email, request.body.continueUrl);
+      await rateLimiter.check('signInLink', [`address:${request.ip}`]);
+      const heldBack = !(await rateLimiter.allows('signInLink', [`email:${request.body.email.trim().toLowerCase()}`]));
+      return provider.sendSignInLink(request.body.email, request.body.continueUrl, heldBack);
     },
   );
 
@@ -105,6 +106,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     { bodyLimit: JSON_BODY_LIMIT, schema: { body: bodies.refreshToken } },
     async (request) => provider.refresh(request.body.refreshToken),
   );
+
+  // Signs the caller of the Bearer ID token out on every device.
+  app.post('/signOutEverywhere', async (request) => {
+    if (request.caller === undefined) {
+      throw new AuthFailure(request.authFailure?.statusCode ?? 401, 'INVALID_ID_TOKEN', request.authFailure?.message ?? 'send "Authorization: Bearer <ID token>"');
+    }
+    await provider.revokeSessions(request.caller.uid);
+    return {};
+  });
 
   app.post<{ Body: { refreshToken: string } }>(
     '/signOut',

@@ -111,6 +111,7 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
       const vendorId = body.vendorId.toLowerCase();
       const commentId = body.commentId?.toLowerCase() ?? randomUUID();
       const now = new Date().toISOString();
+      await app.auth.rateLimiter.check(body.parentId ? 'reply' : 'review', [`user:${author}`]);
       const { catalogues } = app.repositories;
       const ratings = body.parentId ? [] : await checkedRatings(catalogues, body.categoryRatings);
       const selectedReplyTags = body.parentId ? await checkedReplyTags(catalogues, body.selectedReplyTags) : null;

@@ -116,11 +116,17 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
           : 'invalid upload address';
         if (refusal !== undefined) return reply.code(refusal === 'file too large' ? 413 : 403).send({ message: refusal });
         if (body.length === 0) return reply.code(400).send({ message: 'empty file' });
-        await local.write(folder, fileName, body);
-        await app.repositories.uploads.stored(
-          { folder_guid: folder.toLowerCase(), file_name: fileName, mime_type: request.query.type, size: body.length },
-          new Date().toISOString(),
-        );
+        // An address stores one file: the PUT is claimed before the file is written, and given back if that fails.
+        const name = { folder: folder.toLowerCase(), fileName };
+        const claim = await app.repositories.uploads.claimPut(name, body.length, app.uploadQuotaBytes, new Date().toISOString());
+        if (claim === 'used') return reply.code(409).send({ message: 'this upload address was used already' });
+        if (claim === 'over quota') return reply.code(413).send({ message: `the upload quota of ${app.uploadQuotaBytes} bytes would be exceeded` });
+        try {
+          await local.write(folder, fileName, body);
+        } catch (error) {
+          await app.repositories.uploads.releasePut(name);
+          throw error;
+        }
         return { message: 'stored' };
       },
     );

@@ -10,6 +10,10 @@ class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+class QuotaUsedUp extends Error {
+  readonly statusCode = 403;
+}
+
 /** The file names of the request suffix: standard Base64 of UTF-8 JSON {"FileNames": [...]}. */
 export function fileNamesOf(suffix: string): string[] {
   if (suffix.length === 0 || suffix.length > MAX_SUFFIX || suffix.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(suffix)) {
@@ -47,9 +51,15 @@ export const presignedUrlRoutes: FastifyPluginAsync = async (app) => {
     '/presigned-urls/*',
     { config: { access: 'user' }, schema: { response: { 200: answer, '4xx': errorAnswer } } },
     async (request) => {
-      await app.auth.rateLimiter.check('upload', [`user:${request.user?.id ?? ''}`, `address:${request.ip}`]);
-      const names = fileNamesOf(request.params['*'].replace(/\/+$/, ''));
+      const userId = request.user?.id ?? '';
+      await app.auth.rateLimiter.check('upload', [`user:${userId}`, `address:${request.ip}`]);
+      const names = [...new Set(fileNamesOf(request.params['*'].replace(/\/+$/, '')))];
+      if ((await app.repositories.uploads.usedBytes(userId)) >= app.uploadQuotaBytes) {
+        throw new QuotaUsedUp(`the upload quota of ${app.uploadQuotaBytes} bytes is used up`);
+      }
       const folder = randomUUID();
+      // Noted before any address goes out: only the files noted for this user can be stored and registered.
+      await app.repositories.uploads.presigned(userId, folder, names.map((fileName) => ({ fileName, contentType: contentTypeOf(fileName) })), new Date().toISOString());
       const urls: Record<string, string> = {};
       for (const name of names) urls[name] = await app.storage.presignPut(folder, name, contentTypeOf(name));
       return { FolderGuid: folder, PreSignedUrls: urls };

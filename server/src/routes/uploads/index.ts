@@ -37,7 +37,7 @@ const registered = {
  * The size of a sent file that is stored, within the size limit, and whose leading bytes are a
  * picture of the declared type; otherwise fails with the status and the reason.
  */
-async function checkedPictureSize(app: FastifyInstance, folder: string, file: SentFile): Promise<number> {
+export async function checkedPictureSize(app: FastifyInstance, folder: string, file: SentFile): Promise<number> {
   const declared = file.mimetype ?? contentTypeOf(file.filename);
   const kind = declaredPictureKind(declared);
   if (kind === undefined) throw new HttpError(400, `${file.filename}: "${declared}" is not a JPEG, PNG, WebP or GIF picture type`);
@@ -58,20 +58,34 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
     '/uploads',
     { bodyLimit: JSON_BODY_LIMIT, config: { access: 'user' }, schema: { body: sentFiles, response: { 200: registered, '4xx': errorAnswer } } },
     async (request, reply) => {
-      await app.auth.rateLimiter.check('upload', [`user:${request.user?.id ?? ''}`, `address:${request.ip}`]);
+      const userId = request.user?.id ?? '';
+      await app.auth.rateLimiter.check('upload', [`user:${userId}`, `address:${request.ip}`]);
       if (!request.body.every((file) => isUuid(file.stagingBucketGuid) && isSafeFileName(file.filename))) {
         return reply.code(400).send({ message: 'a file name or folder is not allowed' });
       }
-      const checked = [];
+      const { uploads } = app.repositories;
+      const checked: { file: SentFile; folder: string; size: number }[] = [];
       for (const file of request.body) {
         const folder = file.stagingBucketGuid.toLowerCase();
+        // Another user's upload answers like one never made, so folders cannot be probed.
+        if (!(await uploads.isOwnUpload(userId, { folder, fileName: file.filename }))) {
+          throw new HttpError(404, `${file.filename} was never uploaded to this folder`);
+        }
         checked.push({ file, folder, size: await checkedPictureSize(app, folder, file) });
       }
+      const others = await uploads.usedBytes(userId, checked.map(({ folder, file }) => ({ folder, fileName: file.filename })));
+      const sent = checked.reduce((sum, { size }) => sum + size, 0);
+      if (others + sent > app.uploadQuotaBytes) throw new HttpError(413, `the upload quota of ${app.uploadQuotaBytes} bytes would be exceeded`);
       const now = new Date().toISOString();
+      await app.repositories.transaction(async (trx) => {
+        for (const { file, folder, size } of checked) {
+          const upload = { folder_guid: folder, file_name: file.filename, mime_type: file.mimetype ?? '', size };
+          // The sweep may have taken the file since the check; then nothing is registered.
+          if (!(await trx.uploads.register(userId, upload, now))) throw new HttpError(404, `${file.filename} was never uploaded to this folder`);
+        }
+      });
       const answer = [];
-      for (const { file, folder, size } of checked) {
-        await app.repositories.uploads.stored({ folder_guid: folder, file_name: file.filename, mime_type: file.mimetype ?? '', size }, now);
-        await app.repositories.uploads.markRegistered(folder, file.filename);
+      for (const { file, folder } of checked) {
         answer.push({
           fileName: file.filename,
           stagingBucketGuid: folder,

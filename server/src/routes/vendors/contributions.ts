@@ -93,6 +93,14 @@ function columnsOf(body: VendorDataBody, userId: string, now: string) {
 
 /** Suggestions and reports from signed-in users, queued for the operators. */
 export const contributionRoutes: FastifyPluginAsync = async (app) => {
+  // The photos must be the author's own uploads; they are kept until the operators decide.
+  const keepPhotos = async (request: FastifyRequest<{ Body: VendorDataBody }>) => {
+    const userId = request.user?.id ?? '';
+    for (const photo of request.body.photos ?? []) {
+      const name = { folder: photo.stagingBucketGuid.toLowerCase(), fileName: photo.filename };
+      if (!(await app.repositories.uploads.keepForReview(userId, name))) throw new HttpError(404, `photo not uploaded: ${photo.filename}`);
+    }
+  };
   const limited = (kind: 'suggestion' | 'revision', request: FastifyRequest) =>
     app.auth.rateLimiter.check(kind, [`user:${request.user?.id ?? ''}`, `address:${request.ip}`]);
 
@@ -105,7 +113,9 @@ export const contributionRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       await limited('suggestion', request);
-      await app.repositories.contributions.addSuggestion(columnsOf(request.body, request.user?.id ?? '', new Date().toISOString()));
+      const columns = columnsOf(request.body, request.user?.id ?? '', new Date().toISOString());
+      await keepPhotos(request);
+      await app.repositories.contributions.addSuggestion(columns);
       return { message: '感謝您的推薦，審核後將會上架' };
     },
   );
@@ -128,8 +138,10 @@ export const contributionRoutes: FastifyPluginAsync = async (app) => {
       const vendorId = request.body.vendorId.toLowerCase();
       if (!(await app.repositories.vendors.exists(vendorId))) throw new HttpError(404, 'vendor not found');
       await limited('revision', request);
+      const columns = columnsOf(request.body, request.user?.id ?? '', new Date().toISOString());
+      await keepPhotos(request);
       await app.repositories.contributions.addRevision({
-        ...columnsOf(request.body, request.user?.id ?? '', new Date().toISOString()),
+        ...columns,
         vendor_id: vendorId,
         rev_reason: request.body.revReason,
         descriptions: request.body.descriptions,

@@ -43,10 +43,14 @@ export const vendorSchema = {
 
 export const vendorListSchema = { type: 'array', items: vendorSchema } as const;
 
-function photos(json: string, base: string): { filePath: string }[] {
+/** The photo references of a vendor's JSON list (absolute, or relative to the public base). */
+export function photoReferences(json: string): string[] {
   const parsed: unknown = JSON.parse(json);
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((p): p is string => typeof p === 'string').map((p) => ({ filePath: publicAddress(base, p) }));
+  return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : [];
+}
+
+function photos(json: string, base: string): { filePath: string }[] {
+  return photoReferences(json).map((p) => ({ filePath: publicAddress(base, p) }));
 }
 
 /** The absolute address of the first of a vendor's photos (its JSON list), or null. */

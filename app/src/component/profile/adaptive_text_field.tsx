@@ -1,0 +1,87 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { appColors } from '../theme';
+
+export interface AdaptiveTextFieldProps {
+  /** The focus handle: the owner gives the field the focus with focus(). */
+  ref?: React.Ref<TextInput>;
+  text: string;
+  onChangeText: (text: string) => void;
+  onSubmitted: (text: string) => void;
+  hintText: string;
+  backgroundColor: string;
+  /** A field that is not editable takes no touches and no typing. */
+  editable: boolean;
+  onBlur?: () => void;
+  accessibilityLabel: string;
+}
+
+/** The field's width and height for a text measured at size 16 on one line. */
+function adaptiveFieldSize(
+  measured: { width: number; height: number },
+  fontScale: number,
+  screenWidth: number,
+): { width: number; height: number } {
+  const width = Math.min(Math.max(measured.width * fontScale, 0), screenWidth - 80) + 20;
+  return { width, height: measured.height * fontScale + 20 };
+}
+
+/**
+ * A one-line field without a border that is as wide as its text (or its hint when empty): the
+ * text is measured off screen on every change and the field follows.
+ */
+export function AdaptiveTextField({ ref, ...props }: AdaptiveTextFieldProps): React.JSX.Element {
+  const { width: screenWidth, fontScale } = useWindowDimensions();
+  const [measured, setMeasured] = useState<{ width: number; height: number } | undefined>(undefined);
+  const size = measured === undefined ? undefined : adaptiveFieldSize(measured, fontScale, screenWidth);
+  return (
+    <View>
+      <View pointerEvents="none" style={styles.measureRoom}>
+        <Text
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          allowFontScaling={false}
+          numberOfLines={1}
+          style={styles.measured}
+          onLayout={(event: LayoutChangeEvent) => {
+            const { width, height } = event.nativeEvent.layout;
+            setMeasured({ width, height });
+          }}
+        >
+          {props.text === '' ? props.hintText : props.text}
+        </Text>
+      </View>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={props.accessibilityLabel}
+        value={props.text}
+        editable={props.editable}
+        onChangeText={props.onChangeText}
+        onSubmitEditing={(event) => props.onSubmitted(event.nativeEvent.text)}
+        onBlur={props.onBlur}
+        placeholder={props.hintText}
+        placeholderTextColor={appColors.grey}
+        returnKeyType="done"
+        submitBehavior="blurAndSubmit"
+        cursorColor={appColors.black}
+        selectionColor={appColors.black}
+        style={[styles.field, { backgroundColor: props.backgroundColor }, size]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  measureRoom: { position: 'absolute', top: 0, left: 0, width: 10000, opacity: 0, alignItems: 'flex-start' },
+  measured: { fontSize: 16 },
+  field: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: appColors.black,
+    borderWidth: 0,
+    paddingHorizontal: 10,
+    paddingVertical: 0,
+    textAlignVertical: 'center',
+  },
+});

@@ -1,0 +1,95 @@
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { MyPhotoViewParams } from '../../component/detail/my_photo_view';
+import { BottomTabTypeExtension } from '../../component/option';
+import { SimpleImage } from '../../component/simple_image';
+import { SimpleText } from '../../component/simple_text';
+import { appColors } from '../../component/theme';
+import { Routes } from '../../routes';
+import { useNotifier } from '../../util/notifier';
+import { OtherProfileViewModel } from './other_profile_view_model';
+
+export interface OtherProfileParams {
+  /** The user's full id. */
+  userId: string;
+}
+
+type ProfileRoute = RouteProp<{ profile: OtherProfileParams | undefined }, 'profile'>;
+type Navigation = NativeStackNavigationProp<Record<string, object | undefined>>;
+
+const coverHeight = 200;
+const bandHeight = 50;
+const avatarSide = 100;
+
+/** Another user's public profile: cover, avatar, name and the reviews and replies they wrote. */
+export function OtherProfile(): React.JSX.Element {
+  const navigation = useNavigation<Navigation>();
+  const userId = useRoute<ProfileRoute>().params?.userId ?? '';
+  const [viewModel] = useState(() => new OtherProfileViewModel());
+  const { user } = useNotifier(viewModel);
+  const name = user?.displayName ?? '';
+
+  useEffect(() => {
+    void viewModel.fetchOtherUser(userId);
+    // Creation only: the screen shows one user for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: name, headerTitleAlign: 'center', headerTitleStyle: { fontWeight: 'bold', fontSize: 20 } });
+  }, [navigation, name]);
+
+  if (user === undefined) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.black} />
+      </View>
+    );
+  }
+
+  const openPhoto = (address: string | undefined): void => {
+    const params: MyPhotoViewParams = { imageUrls: [address ?? ''], initialIndex: 0 };
+    navigation.push(Routes.photoView, params);
+  };
+  return (
+    <ScrollView style={styles.page}>
+      <View>
+        <Pressable accessibilityRole="imagebutton" accessibilityLabel={`${name}的封面照片`} onPress={() => openPhoto(user.coverPhotoUrl)}>
+          <SimpleImage imageUrl={user.coverPhotoUrl} width="100%" height={coverHeight} fit="cover" cache />
+        </Pressable>
+        <View style={styles.band} />
+        <Pressable
+          accessibilityRole="imagebutton"
+          accessibilityLabel={`${name}的頭像`}
+          onPress={() => openPhoto(user.photoUrl)}
+          style={styles.avatar}
+        >
+          <SimpleImage
+            imageUrl={user.photoUrl}
+            width={avatarSide}
+            height={avatarSide}
+            radius={avatarSide / 2}
+            borderWidth={3}
+            borderColor={appColors.white}
+            fit="cover"
+            cache
+          />
+        </Pressable>
+      </View>
+      <View style={styles.nameRow}>
+        <SimpleText text={name} fontSize={20} fontWeight="bold" />
+      </View>
+      {BottomTabTypeExtension.page(viewModel.tab, user.comments)}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appColors.white },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: appColors.white },
+  band: { height: bandHeight },
+  avatar: { position: 'absolute', left: 16, top: coverHeight + bandHeight - avatarSide },
+  nameRow: { paddingHorizontal: 16, paddingVertical: 8, minHeight: 44 },
+});

@@ -1,0 +1,449 @@
+// @ts-check
+/// <reference lib="dom" />
+// The operators' review console. It signs in through the server's sign-in provider (/auth),
+// keeps the session in sessionStorage (gone with the tab), and calls /api/admin/ with the ID
+// token. Every text from users is put into the page as text, never as markup.
+
+const SESSION_KEY = 'mavren.admin.session';
+const PAGE_SIZE = 20;
+
+/** @type {Record<number, string>} */
+const REASONS = { 10: '聯絡資訊有誤', 20: '修正資料或補充照片', 30: '舉報色情或不當內容', 99: '這是詐騙或剝皮' };
+// Accepting a report of these reasons disables the vendor.
+const DISABLING_REASONS = new Set([30, 99]);
+
+/** @type {[string, string][]} */
+const FIELDS = [
+  ['name', '暱稱'],
+  ['gender', '性別'],
+  ['typeOfVender', '經營類型'],
+  ['age', '年齡'],
+  ['seniority', '年資'],
+  ['serviceProvided', '服務類型'],
+  ['lineId', 'LINE'],
+  ['weChatId', 'WeChat'],
+  ['phoneNumber', '電話'],
+  ['fullAddress', '地址'],
+  ['intro', '介紹'],
+];
+const FIELD_LABELS = new Map(FIELDS);
+
+/** @type {Record<string, string>} */
+const STATUS_LABELS = { pending: '待審核', accepted: '已核准', rejected: '已駁回' };
+
+/**
+ * @typedef {{ idToken: string, refreshToken: string, email: string }} Session
+ * @typedef {{ idToken: string, refreshToken: string, user: { email: string } }} SessionAnswer
+ * @typedef {{ fileName: string, url: string }} Photo
+ * @typedef {{ fields: string[], photos: string[], skippedPhotos: string[], disabled: boolean }} AppliedChanges
+ * @typedef {Record<string, string | null> & { id: string, status: string, createDate: string, photos: Photo[],
+ *   decidedBy: string | null, decidedDate: string | null, appliedChanges: AppliedChanges | null }} Contribution
+ * @typedef {Record<string, string | null> & { name: string, disabled: boolean, photos: { filePath: string }[] }} Vendor
+ * @typedef {Contribution & { revReason: number, descriptions: string, vendor: Vendor | null }} Revision
+ * @typedef {'suggestions' | 'revisions'} ListKind
+ */
+
+/** @param {string} id */
+function byId(id) {
+  const element = document.getElementById(id);
+  if (element === null) throw new Error(`the page has no #${id}`);
+  return element;
+}
+
+/** @param {string} id */
+function inputById(id) {
+  const element = byId(id);
+  if (!(element instanceof HTMLInputElement || element instanceof HTMLSelectElement)) throw new Error(`#${id} is no field`);
+  return element;
+}
+
+/**
+ * An element with attributes and children; strings become text nodes.
+ * @param {string} tag
+ * @param {Record<string, string>} [attributes]
+ * @param {(Node | string | null)[]} [children]
+ */
+function el(tag, attributes = {}, children = []) {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  for (const child of children) if (child !== null) element.append(child);
+  return element;
+}
+
+/** @param {string} text */
+function say(text) {
+  byId('status').textContent = text;
+}
+
+/** @param {string | null} iso */
+function when(iso) {
+  return iso === null ? '' : new Date(iso).toLocaleString('zh-TW', { hour12: false });
+}
+
+/** @param {string | null | undefined} value */
+function shown(value) {
+  return value === null || value === undefined || value === '' ? '（空白）' : value;
+}
+
+/** @returns {Session | null} */
+function loadSession() {
+  try {
+    /** @type {unknown} */
+    const parsed = JSON.parse(sessionStorage.getItem(SESSION_KEY) ?? 'null');
+    const session = /** @type {Partial<Session> | null} */ (parsed);
+    return typeof session?.idToken === 'string' && typeof session.refreshToken === 'string' ? /** @type {Session} */ (session) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** @param {SessionAnswer} answer */
+function saveSession(answer) {
+  /** @type {Session} */
+  const session = { idToken: answer.idToken, refreshToken: answer.refreshToken, email: answer.user.email };
+  sessionStorage.setItem(SESSION_KEY, JSON.stringify(session));
+  return session;
+}
+
+/** A refusal of the sign-in provider or the API, with its reason. */
+class Refused extends Error {
+  /** @param {number} status @param {string} message */
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/**
+ * @param {Response} response
+ * @returns {Promise<unknown>}
+ */
+function jsonOf(response) {
+  return response.json();
+}
+
+/** @param {Response} response */
+async function reasonOf(response) {
+  try {
+    const body = /** @type {{ message?: unknown } | null} */ (await jsonOf(response));
+    return typeof body?.message === 'string' ? body.message : `HTTP ${response.status}`;
+  } catch {
+    return `HTTP ${response.status}`;
+  }
+}
+
+/**
+ * POSTs to the sign-in provider.
+ * @param {string} operation
+ * @param {unknown} body
+ */
+async function provider(operation, body) {
+  const response = await fetch(`/auth/${operation}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Refused(response.status, await reasonOf(response));
+  return jsonOf(response);
+}
+
+/** @param {Promise<unknown>} answer */
+async function sessionAnswer(answer) {
+  return /** @type {SessionAnswer} */ (await answer);
+}
+
+/**
+ * Calls the admin API with the session's ID token, renewing the token once when it has expired.
+ * @param {'GET' | 'POST'} method
+ * @param {string} path
+ * @param {unknown} [body]
+ */
+async function api(method, path, body) {
+  let session = loadSession();
+  if (session === null) throw new Refused(401, '請先登入');
+  /** @param {Session} current */
+  const send = (current) =>
+    fetch(`/api/admin/${path}`, {
+      method,
+      headers: { authorization: `Bearer ${current.idToken}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  let response = await send(session);
+  if (response.status === 401) {
+    try {
+      session = saveSession(await sessionAnswer(provider('token', { refreshToken: session.refreshToken })));
+    } catch {
+      sessionStorage.removeItem(SESSION_KEY);
+      showSignIn();
+      throw new Refused(401, '登入已過期，請重新登入');
+    }
+    response = await send(session);
+  }
+  if (!response.ok) throw new Refused(response.status, await reasonOf(response));
+  return jsonOf(response);
+}
+
+/** @param {'sign-in' | 'not-operator' | 'queues'} view */
+function show(view) {
+  byId('loading').hidden = true;
+  for (const id of ['sign-in', 'not-operator', 'queues']) byId(id).hidden = id !== view;
+  const session = loadSession();
+  byId('account').hidden = view === 'sign-in' || session === null;
+  byId('account-email').textContent = session?.email ?? '';
+}
+
+function showSignIn() {
+  show('sign-in');
+  void listGoogleAccounts();
+}
+
+/** The development Google accounts, when the provider offers them. */
+async function listGoogleAccounts() {
+  const response = await fetch('/auth/google/accounts');
+  const list = byId('google-accounts');
+  if (!response.ok) {
+    byId('google-sign-in').hidden = true;
+    return;
+  }
+  const accounts = /** @type {{ id: string, email: string, displayName: string }[]} */ (await jsonOf(response));
+  list.replaceChildren(
+    ...accounts.map((account) => {
+      const button = el('button', { type: 'button' }, [`以 ${account.displayName}（${account.email}）登入`]);
+      button.addEventListener('click', () => void signIn(async () => {
+        const { idToken } = /** @type {{ idToken: string }} */ (await provider('google/token', { accountId: account.id }));
+        return sessionAnswer(provider('signInWithIdp', { providerId: 'google.com', idToken }));
+      }));
+      return el('li', {}, [button]);
+    }),
+  );
+  byId('google-sign-in').hidden = accounts.length === 0;
+}
+
+/** @param {() => Promise<SessionAnswer>} obtain */
+async function signIn(obtain) {
+  try {
+    saveSession(await obtain());
+    say('');
+    await enter();
+  } catch (error) {
+    say(`登入失敗：${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Shows the queues to an operator, and a notice to anyone else. */
+async function enter() {
+  try {
+    await api('GET', 'me');
+  } catch (error) {
+    if (error instanceof Refused && error.status === 404) return show('not-operator');
+    if (error instanceof Refused && error.status === 401) return showSignIn();
+    say(`無法載入：${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  show('queues');
+  await reload();
+}
+
+const pages = { suggestions: 0, revisions: 0 };
+
+async function reload() {
+  await Promise.all([loadList('suggestions', 0), loadList('revisions', 0)]);
+}
+
+/**
+ * @param {ListKind} kind
+ * @param {number} page
+ */
+async function loadList(kind, page) {
+  const status = inputById('status-filter').value;
+  /** @type {(Contribution | Revision)[]} */
+  let items;
+  try {
+    items = /** @type {(Contribution | Revision)[]} */ (await api('GET', `${kind}?status=${encodeURIComponent(status)}&page=${page}`));
+  } catch (error) {
+    say(`無法載入清單：${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  pages[kind] = page;
+  const list = byId(kind);
+  const cards = items.map((item) => (kind === 'suggestions' ? suggestionCard(item) : revisionCard(/** @type {Revision} */ (item))));
+  if (page === 0) list.replaceChildren(...cards);
+  else list.append(...cards);
+  byId(`${kind}-empty`).hidden = list.childElementCount > 0;
+  byId(`${kind}-more`).hidden = items.length < PAGE_SIZE;
+}
+
+/** @param {Contribution} item */
+function detailsOf(item) {
+  return el(
+    'dl',
+    {},
+    FIELDS.filter(([field]) => field !== 'name').flatMap(([field, label]) => [el('dt', {}, [label]), el('dd', {}, [shown(item[field])])]),
+  );
+}
+
+let photoListCount = 0;
+
+/**
+ * A titled list of photos.
+ * @param {Photo[]} photos
+ * @param {string} caption
+ * @param {(photo: Photo, index: number) => Node | null} [extra] a control beside each photo
+ */
+function photoList(photos, caption, extra) {
+  if (photos.length === 0) return el('p', { class: 'note' }, [`${caption}：沒有照片`]);
+  const captionId = `photos-${++photoListCount}`;
+  return el('div', {}, [
+    el('p', { class: 'caption', id: captionId }, [caption]),
+    el(
+      'ul',
+      { class: 'photos', 'aria-labelledby': captionId },
+      photos.map((photo, index) =>
+        el('li', {}, [
+          el('img', { src: photo.url, alt: `${caption} ${index + 1}${photo.fileName === '' ? '' : `（${photo.fileName}）`}`, loading: 'lazy' }),
+          extra === undefined ? null : extra(photo, index),
+        ]),
+      ),
+    ),
+  ]);
+}
+
+/** @param {Contribution} item */
+function decisionText(item) {
+  const applied = item.appliedChanges;
+  const parts = [`${STATUS_LABELS[item.status] ?? item.status}：${item.decidedBy ?? ''}，${when(item.decidedDate)}`];
+  if (applied?.disabled) parts.push('已停用按摩師');
+  if (applied !== null && applied.fields.length > 0) parts.push(`已修正：${applied.fields.map((field) => FIELD_LABELS.get(field) ?? field).join('、')}`);
+  if (applied !== null && applied.photos.length > 0) parts.push(`已加入 ${applied.photos.length} 張照片`);
+  if (applied !== null && applied.skippedPhotos.length > 0) parts.push(`略過無法使用的照片：${applied.skippedPhotos.join('、')}`);
+  return el('p', { class: 'decision' }, [parts.join('。')]);
+}
+
+/**
+ * The approve and reject buttons of a pending item, or its decision.
+ * @param {ListKind} kind
+ * @param {Contribution} item
+ * @param {string} title what the buttons name
+ * @param {() => unknown} choice the body of an approval
+ */
+function decisionArea(kind, item, title, choice) {
+  if (item.status !== 'pending') return decisionText(item);
+  const approve = el('button', { type: 'button', class: 'approve', 'aria-label': `核准 ${title}` }, ['核准']);
+  const reject = el('button', { type: 'button', class: 'reject', 'aria-label': `駁回 ${title}` }, ['駁回']);
+  /** @param {'approve' | 'reject'} action */
+  const decide = async (action) => {
+    approve.setAttribute('disabled', '');
+    reject.setAttribute('disabled', '');
+    try {
+      await api('POST', `${kind}/${item.id}/${action}`, action === 'approve' ? choice() : {});
+      say(`${action === 'approve' ? '已核准' : '已駁回'}：${title}`);
+    } catch (error) {
+      say(`無法${action === 'approve' ? '核准' : '駁回'}「${title}」：${error instanceof Error ? error.message : String(error)}`);
+    }
+    await loadList(kind, 0);
+  };
+  approve.addEventListener('click', () => void decide('approve'));
+  reject.addEventListener('click', () => void decide('reject'));
+  return el('div', { class: 'actions' }, [approve, reject]);
+}
+
+/** @param {Contribution} item */
+function suggestionCard(item) {
+  const titleId = `suggestion-${item.id}`;
+  const title = `推薦：${item.name ?? '（未填暱稱）'}`;
+  return el('li', {}, [
+    el('article', { 'aria-labelledby': titleId }, [
+      el('h3', { id: titleId }, [title]),
+      el('p', { class: 'note' }, [`推薦時間：${when(item.createDate)}；推薦人：${shown(item.referral)}`]),
+      detailsOf(item),
+      photoList(item.photos, '推薦照片'),
+      decisionArea('suggestions', item, title, () => ({})),
+    ]),
+  ]);
+}
+
+/** @param {Revision} item */
+function revisionCard(item) {
+  const titleId = `revision-${item.id}`;
+  const vendor = item.vendor;
+  const title = `回報：${vendor?.name ?? '（已刪除的按摩師）'}`;
+  const disables = DISABLING_REASONS.has(item.revReason);
+  const pending = item.status === 'pending';
+  /** @type {HTMLInputElement[]} */
+  const fieldBoxes = [];
+  /** @type {HTMLInputElement[]} */
+  const photoBoxes = [];
+  /** @param {string} label @param {string} value */
+  const checkbox = (label, value) => /** @type {HTMLInputElement} */ (el('input', { type: 'checkbox', value, 'aria-label': label }));
+  const changed = FIELDS.filter(([field]) => shown(item[field]) !== shown(vendor?.[field]));
+  /** @type {Node[]} */
+  const body = [
+    el('h3', { id: titleId }, [title]),
+    el('p', {}, [`回報原因：${REASONS[item.revReason] ?? String(item.revReason)}`]),
+    el('p', { class: 'descriptions' }, [`說明：${item.descriptions}`]),
+    el('p', { class: 'note' }, [`回報時間：${when(item.createDate)}${vendor?.disabled ? '；此按摩師已停用' : ''}`]),
+  ];
+  if (disables) {
+    if (pending) body.push(el('p', { class: 'warning' }, ['核准後將停用此按摩師，不再列出。']));
+    body.push(photoList(item.photos, '回報照片'));
+  } else {
+    if (changed.length === 0) body.push(el('p', { class: 'note' }, ['回報的資料與目前資料相同。']));
+    else {
+      const rows = changed.map(([field, label]) => {
+        const cells = [el('th', { scope: 'row' }, [label]), el('td', {}, [shown(vendor?.[field])]), el('td', {}, [shown(item[field])])];
+        if (pending) {
+          const box = checkbox(`套用${label}`, field);
+          fieldBoxes.push(box);
+          cells.push(el('td', {}, [box]));
+        }
+        return el('tr', {}, cells);
+      });
+      const headers = ['欄位', '目前資料', '回報資料', ...(pending ? ['套用'] : [])].map((text) => el('th', { scope: 'col' }, [text]));
+      body.push(el('table', {}, [el('caption', {}, ['修正資料']), el('thead', {}, [el('tr', {}, headers)]), el('tbody', {}, rows)]));
+    }
+    body.push(
+      photoList(item.photos, '補充照片', (photo, index) => {
+        if (!pending) return null;
+        const box = /** @type {HTMLInputElement} */ (el('input', { type: 'checkbox', value: photo.fileName }));
+        photoBoxes.push(box);
+        return el('label', {}, [box, `加入補充照片 ${index + 1}`]);
+      }),
+    );
+  }
+  body.push(photoList((vendor?.photos ?? []).map((photo) => ({ fileName: '', url: photo.filePath })), '目前照片'));
+  const checked = (/** @type {HTMLInputElement[]} */ boxes) => boxes.filter((box) => box.checked).map((box) => box.value);
+  body.push(decisionArea('revisions', item, title, () => (disables ? {} : { fields: checked(fieldBoxes), photos: checked(photoBoxes) })));
+  return el('li', {}, [el('article', { 'aria-labelledby': titleId }, body)]);
+}
+
+function wire() {
+  byId('send-link').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const email = inputById('email').value.trim();
+    provider('sendSignInLink', { email, continueUrl: new URL('/admin/', location.href).href }).then(
+      () => say('登入連結已寄出。請從信中複製登入連結，貼在下方。'),
+      (error) => say(`無法寄送登入連結：${error instanceof Error ? error.message : String(error)}`),
+    );
+  });
+  byId('use-link').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const email = inputById('email').value.trim();
+    const text = inputById('link').value.trim();
+    if (email === '') return say('請先輸入收到連結的電子郵件');
+    let oobCode = text;
+    if (URL.canParse(text)) oobCode = new URL(text).searchParams.get('oobCode') ?? '';
+    void signIn(() => sessionAnswer(provider('signInWithEmailLink', { email, oobCode })));
+  });
+  byId('sign-out').addEventListener('click', () => {
+    const session = loadSession();
+    sessionStorage.removeItem(SESSION_KEY);
+    if (session !== null) void provider('signOut', { refreshToken: session.refreshToken }).catch(() => undefined);
+    say('已登出');
+    showSignIn();
+  });
+  byId('status-filter').addEventListener('change', () => void reload());
+  byId('refresh').addEventListener('click', () => void reload());
+  for (const kind of /** @type {ListKind[]} */ (['suggestions', 'revisions'])) {
+    byId(`${kind}-more`).addEventListener('click', () => void loadList(kind, pages[kind] + 1));
+  }
+}
+
+wire();
+if (loadSession() === null) showSignIn();
+else void enter();
