@@ -5,13 +5,24 @@ import { appUnderTest } from './support/app_under_test.ts';
 
 const app = appUnderTest();
 
-test('the app opens on the latest listings and reaches the terms from the login screen', async () => {
+test('the app opens on the latest listings and reaches the terms from the login screen, under its security policy', async () => {
   const context = await newPhoneContext(app.browser);
+  // Anything the page's policy blocks is recorded, from the first script on.
+  await context.addInitScript(() => {
+    const blocked: string[] = [];
+    (window as unknown as { blocked: string[] }).blocked = blocked;
+    document.addEventListener('securitypolicyviolation', (event) => blocked.push(`${event.violatedDirective} ${event.blockedURI}`));
+  });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
 
-  await page.goto(app.server.url);
+  const answer = await page.goto(app.server.url);
+  const headers = answer?.headers() ?? {};
+  assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+  assert.match(headers['content-security-policy'] ?? '', /script-src 'self'(;|$)/);
+  assert.equal(headers['x-content-type-options'], 'nosniff');
+  assert.equal(headers['referrer-policy'], 'no-referrer');
   const latest = page.getByRole('tab', { name: '最新按摩', exact: true });
   await latest.waitFor();
   assert.equal(await latest.getAttribute('aria-selected'), 'true');
@@ -28,5 +39,6 @@ test('the app opens on the latest listings and reaches the terms from the login 
   await terms.getByText('Mavren').first().waitFor();
 
   assert.deepEqual(pageErrors, []);
+  assert.deepEqual(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked), []);
   await context.close();
 });

@@ -75,6 +75,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(apiRoutes, { prefix: '/api', benchRoutes: options.config.benchRoutes, dataDir: options.config.dataDir });
   await app.register(mediaRoutes);
   await app.register(consolePageRoutes);
-  await app.register(webPlugin, { webDir: options.config.webDir });
+  await app.register(webPlugin, { webDir: options.config.webDir, extraOrigins: bucketOrigins(options.config) });
   return app;
+}
+
+/** The upload bucket's origins, which the web app loads pictures from and sends uploads to. */
+function bucketOrigins(config: AppOptions['config']): string[] {
+  const s3 = config.s3;
+  if (s3 === undefined) return [];
+  const origins = [new URL(s3.publicUrl).origin];
+  // Presigned addresses go to the endpoint when one is set, else to AWS's own hosts.
+  origins.push(s3.endpoint ? new URL(s3.endpoint).origin : 'https://*.amazonaws.com');
+  return [...new Set(origins)];
 }

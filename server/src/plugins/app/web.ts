@@ -5,6 +5,30 @@ import { shared } from '../shared.js';
 
 export interface WebOptions extends Record<string, unknown> {
   webDir: string;
+  /** Origins besides this server's that pages may load pictures from and send to (the upload bucket). */
+  extraOrigins?: string[];
+}
+
+/**
+ * The policy the app's web export runs under: its own script only, the style reset and the styles
+ * react-native-web writes, pictures and uploads from this server and the bucket, the terms page in
+ * a frame of its own, and no framing of the app by anyone.
+ */
+export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], framedBy: "'none'" | "'self'" = "'none'"): string {
+  const extra = extraOrigins.length > 0 ? ` ${extraOrigins.join(' ')}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    "font-src 'self' data:",
+    `connect-src 'self'${extra}`,
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    `frame-ancestors ${framedBy}`,
+  ].join('; ');
 }
 
 /**
@@ -13,6 +37,22 @@ export interface WebOptions extends Record<string, unknown> {
  * a JSON 404.
  */
 export const webPlugin = shared<WebOptions>(async (app, options) => {
+  const policy = appContentSecurityPolicy(options.extraOrigins);
+  // The terms and support pages are shown inside the app's own frame.
+  const framedPagePolicy = appContentSecurityPolicy(options.extraOrigins, "'self'");
+  // Routes that send their own policy (uploaded files, the operators' console) keep it.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    // Sign-in links carry their one-time code in the address: never hand it on as a referrer.
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      const framed = /\.html$/.test(request.url.split('?')[0]) && !request.url.startsWith('/index.html');
+      reply.header('content-security-policy', framed ? framedPagePolicy : policy);
+      reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
+    }
+    return payload;
+  });
   const hasWeb = existsSync(path.join(options.webDir, 'index.html'));
   if (hasWeb) {
     await app.register(fastifyStatic, { root: options.webDir, wildcard: false, index: false });

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { startServer } from './helpers.js';
+import { appContentSecurityPolicy } from '../src/plugins/app/web.js';
+
+describe('security headers of what the server serves', () => {
+  let app: FastifyInstance;
+  let dataDir: string;
+  const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-web-'));
+  before(async () => {
+    mkdirSync(webDir, { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
+    writeFileSync(path.join(webDir, 'terms.html'), '<!doctype html><title>條款</title>');
+    ({ app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir }));
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const [what, url, framedBy, frameOptions] of [
+    ['the app page', '/', "'none'", 'DENY'],
+    ['an app route served as the app page', '/vendorDetail', "'none'", 'DENY'],
+    ['the terms page, which the app frames', '/terms.html', "'self'", 'SAMEORIGIN'],
+  ] as const) {
+    test(`${what} runs under the app's policy and cannot be framed by others`, async () => {
+      const answer = await app.inject(url);
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers['content-security-policy'], appContentSecurityPolicy([], framedBy));
+      assert.equal(answer.headers['x-frame-options'], frameOptions);
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+    });
+  }
+
+  test('API answers are not sniffed and hand on no referrer, without a page policy', async () => {
+    const answer = await app.inject('/api/vendors/latest?page=0');
+    assert.equal(answer.statusCode, 200);
+    assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+    assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+    assert.equal(answer.headers['content-security-policy'], undefined);
+  });
+
+  test('the policy names the upload bucket for pictures and uploads only', () => {
+    const policy = appContentSecurityPolicy(['https://bucket.example.com']);
+    assert.match(policy, /img-src 'self' data: blob: https:\/\/bucket\.example\.com;/);
+    assert.match(policy, /connect-src 'self' https:\/\/bucket\.example\.com;/);
+    assert.match(policy, /script-src 'self';/);
+  });
+});
