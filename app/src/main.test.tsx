@@ -86,21 +86,23 @@ describe('start-up', () => {
     });
 
     await render(<AppHost />);
-    const started = main(recordingPorts(log, lock));
-    await act(() => jest.advanceTimersByTimeAsync(linkStartDelay));
-    await started;
+    // The steps do not wait for the link service's 2-second pause.
+    await main(recordingPorts(log, lock));
 
     expect(log).toEqual([
       'bindings',
       'locale data',
       'hosted core (services registered: false)',
-      'remote configuration (opening link kept: true)',
+      'remote configuration (opening link kept: false)',
       'purchase service listening',
       'portrait lock (services registered: true)',
     ]);
     expect(serviceLocator.get(VersionCheck).forceUpdateVersionString).toBe(forcedUpdate);
     expect(screen.getByLabelText('loading')).toBeTruthy();
     expect(appShell.shown).toBe(false);
+    // Links are looked at 2 s after start-up; before a home exists the opening link is kept for it.
+    await act(() => jest.advanceTimersByTimeAsync(linkStartDelay));
+    expect(pendingOpeningLink()).toBe('https://mavren.tw/?v=AAAA');
 
     await act(async () => answerLock());
     expect(appShell.shown).toBe(true);

@@ -63,7 +63,11 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
   await ports.toolkit.loadLocaleData();
   await ports.hostedCore.initialize();
   ports.registerServices();
-  await serviceLocator.get(UniLinksService).init();
+  // Links are looked at 2 s after start-up; the app does not wait for that to show.
+  serviceLocator
+    .get(UniLinksService)
+    .init()
+    .catch((error: unknown) => debugPrint(`link service: ${String(error)}`));
   await getRemoteConfigParameters(ports.remoteConfig);
   // Created now, so that it listens to the store's purchase events before any screen exists.
   serviceLocator.get(InAppSubscriptionService);

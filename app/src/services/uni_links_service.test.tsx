@@ -134,6 +134,20 @@ describe('links from the platform', () => {
     fakes.links.receive(`https://mavren.tw/?v=${shortId}`);
     expect(pendingOpeningLink()).toBe(`https://mavren.tw/?v=${shortId}`);
   });
+
+  it('acts at once on the opening link when a home is already shown, without a snack bar', async () => {
+    jest.useRealTimers();
+    await render(<MyApp />);
+    await screen.findByRole('tab', { name: '最新按摩' }, { timeout: 5000 });
+    fakes.links.opening = `https://mavren.tw/?v=${shortId}`;
+    // Real time: the link service's own 2-second pause runs while the home is shown.
+    await act(() => service.init());
+
+    expect(pendingOpeningLink()).toBeUndefined();
+    await screen.findByText('陳師傅養生館', {}, { timeout: 5000 });
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('/vendorDetail/');
+    expect(screen.queryByText(/^Received Dynamic Link/)).toBeNull();
+  });
 });
 
 it('makes the share link of a vendor from its short id', () => {

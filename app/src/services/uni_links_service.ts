@@ -42,7 +42,7 @@ export class UniLinksService {
   private async _initUniLinks(): Promise<void> {
     try {
       const opening = await this._links.openingLink();
-      if (opening !== null && opening !== '') setPendingOpeningLink(opening);
+      if (opening !== null && opening !== '') this._opened(opening);
       this._unsubscribe ??= this._links.subscribe({
         onLink: (link) => this._received(link),
         onError: (error) => debugPrint(`err${String(error)}`),
@@ -51,6 +51,25 @@ export class UniLinksService {
     } catch (error) {
       debugPrint(`err${String(error)}`);
     }
+  }
+
+  /**
+   * The link that opened the app. A home already shown has looked for it before it was read, so it
+   * is acted on at once; otherwise the first home acts on it.
+   */
+  private _opened(opening: string): void {
+    if (!navigatorKey.isReady()) {
+      setPendingOpeningLink(opening);
+      return;
+    }
+    let link: URL;
+    try {
+      link = new URL(opening);
+    } catch {
+      debugPrint(`not a link: ${opening}`);
+      return;
+    }
+    this.checkLink(link).catch((error: unknown) => debugPrint(`err${String(error)}`));
   }
 
   private _received(link: URL): void {
