@@ -388,6 +388,8 @@ describeOnEachDatabase('user-scoped operations', (server) => {
       return counts;
     };
     assert.deepEqual(await theirs(), { favorites: 1, comments: 1, journals: 1, notifications: 1, browsing_history: 1, user_activities: 1 });
+    // The deletion comes a moment after the sign-in, so the token it revokes is the older one.
+    server().clock.advance(2000);
     assert.equal((await call(app(), user.token, 'DELETE', `/api/appusers/userId/${user.id}`)).statusCode, 200);
     assert.deepEqual(await theirs(), { favorites: 0, comments: 0, journals: 0, notifications: 0, browsing_history: 0, user_activities: 0 });
 
@@ -396,8 +398,9 @@ describeOnEachDatabase('user-scoped operations', (server) => {
     assert.equal(json<{ code: string }>(ended).code, 'INVALID_REFRESH_TOKEN');
     const after = await vendor(v.id);
     assert.deepEqual([after.favCount, after.commentCount, after.rating], [before.favCount, before.commentCount, before.rating]);
-    assert.equal((await call(app(), user.token, 'GET', `/api/appusers/${user.uid}`)).statusCode, 404);
+    assert.equal((await call(app(), user.token, 'GET', `/api/appusers/${user.uid}`)).statusCode, 401);
     assert.equal(json<unknown[]>(await app().inject(`/api/comments/users/${user.id}`)).length, 0);
+    assert.equal((await app().db.selectFrom('users').select('id').where('id', '=', user.id).execute()).length, 0);
     assert.deepEqual(await app().db.selectFrom('vendor_suggestions').select('user_id').where('name', '=', marker).execute(), [{ user_id: null }]);
     assert.deepEqual(await app().db.selectFrom('vendor_revisions').select('user_id').where('descriptions', '=', marker).execute(), [{ user_id: null }]);
   });
