@@ -8,6 +8,7 @@ import { hostedCore, type HostedCore } from './platform/hosted_core';
 import { orientation, type OrientationPort } from './platform/orientation';
 import type { RemoteConfig } from './platform/remote_config';
 import { toolkit, type Toolkit } from './platform/toolkit';
+import { FcmCenter } from './services/fcm_center';
 import { InAppSubscriptionService } from './services/in_app_subscription_service';
 import { getRemoteConfigParameters } from './services/remote_config';
 import { serviceLocator } from './services/service_locator';
@@ -68,6 +69,7 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
     .get(UniLinksService)
     .init()
     .catch((error: unknown) => debugPrint(`link service: ${String(error)}`));
+  await serviceLocator.get(FcmCenter).init();
   await getRemoteConfigParameters(ports.remoteConfig);
   // Created now, so that it listens to the store's purchase events before any screen exists.
   serviceLocator.get(InAppSubscriptionService);

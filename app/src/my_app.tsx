@@ -23,6 +23,7 @@ import { AccountSubscribeListPage } from './pages/account_subscribe/account_subs
 import { OtherProfile } from './pages/other_profile/other_profile';
 import { ImageCropPage } from './pages/image_crop/image_crop_page';
 import { UserProfilePage } from './pages/profile/user_profile_page';
+import { RemoteNotifacationListPage } from './pages/remote_notification_list_page';
 import { serviceLocator } from './services/service_locator';
 import { AppModel } from './shared_model/app_model';
 import { AuthServiceAdapter } from './shared_model/auth_service_adapter';
@@ -79,6 +80,11 @@ export function MyApp(): React.JSX.Element {
         <Stack.Screen name={Routes.otherProfile} component={OtherProfile} />
         <Stack.Screen name={Routes.reportForm} component={ReportForm} />
         <Stack.Screen name={Routes.textPage} component={TestPage} />
+        <Stack.Screen
+          name={Routes.remoteNotificationList}
+          component={RemoteNotifacationListPage}
+          options={{ headerShown: false, presentation: 'transparentModal', animation: 'fade' }}
+        />
       </Stack.Navigator>
       <FeedbackHost />
     </NavigationContainer>

@@ -23,6 +23,7 @@ export const Routes = {
   photoView: '/photo_view',
   otherProfile: '/other_profile',
   imageCrop: '/image_crop',
+  remoteNotificationList: '/remote_notification_list',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

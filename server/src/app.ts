@@ -5,6 +5,7 @@ import { authenticationPlugin } from './plugins/app/authentication.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { errorsPlugin } from './plugins/app/errors.js';
 import { storagePlugin } from './plugins/app/storage.js';
+import { pushPlugin } from './plugins/app/push.js';
 import { uploadSweepPlugin } from './plugins/app/upload_sweep.js';
 import { webPlugin } from './plugins/app/web.js';
 import { consolePageRoutes } from './routes/admin/console_page.js';
@@ -12,6 +13,7 @@ import { authRoutes } from './routes/auth/index.js';
 import { devStoreRoutes } from './routes/dev_store/index.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media/index.js';
+import { pushOutboxRoutes } from './routes/push/outbox_page.js';
 import { JSON_BODY_LIMIT } from './routes/schemas.js';
 
 export interface AppOptions {
@@ -56,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     repositories: app.repositories,
     clock: options.authClock,
   });
+  await app.register(pushPlugin, { config: options.config });
   const operators = new Set(options.config.auth.operatorEmails);
   await app.register(accessPlugin, {
     prefix: '/api',
@@ -74,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (app.auth.devStore !== undefined) await app.register(devStoreRoutes, { prefix: '/dev-store', store: app.auth.devStore });
   await app.register(apiRoutes, { prefix: '/api', benchRoutes: options.config.benchRoutes, dataDir: options.config.dataDir });
   await app.register(mediaRoutes);
+  if (options.config.auth.devProviders) await app.register(pushOutboxRoutes);
   await app.register(consolePageRoutes);
   await app.register(webPlugin, { webDir: options.config.webDir, extraOrigins: bucketOrigins(options.config) });
   return app;

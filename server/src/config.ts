@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAuthConfig, type AuthConfig } from './auth/auth_config.js';
+import { loadPushConfig, type PushConfig } from './push/push_config.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -35,6 +36,7 @@ export interface Config {
   /** Whose X-Forwarded-For to believe: no one, the nearest N proxies, or proxies at these addresses. */
   trustProxy: false | number | string[];
   auth: AuthConfig;
+  push: PushConfig;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -153,5 +155,6 @@ export function loadConfig(env: Env = process.env): Config {
     benchRoutes: env.BENCH_ROUTES === '1',
     trustProxy: trustProxy(env),
     auth: loadAuthConfig(env, isLoopbackHost(host)),
+    push: loadPushConfig(env),
   };
 }

@@ -48,7 +48,7 @@ describe('security headers of what the server serves', () => {
   test('the policy names the upload bucket for pictures and uploads only', () => {
     const policy = appContentSecurityPolicy(['https://bucket.example.com']);
     assert.match(policy, /img-src 'self' data: blob: https:\/\/bucket\.example\.com;/);
-    assert.match(policy, /connect-src 'self' https:\/\/bucket\.example\.com;/);
+    assert.match(policy, /connect-src 'self' blob: data: https:\/\/bucket\.example\.com;/);
     assert.match(policy, /script-src 'self';/);
   });
 });

@@ -20,11 +20,29 @@ interface SnackBarEntry {
   text: string;
 }
 
+/** Something drawn above every screen until it removes itself, such as the push banner. */
+export interface OverlayEntry {
+  remove(): void;
+}
+
 /** The dialogs (last one on top) and the queued snack bars of one mounted host. */
 export class OverlayStack extends Notifier {
   private _nextId = 1;
   dialogs: readonly DialogEntry[] = [];
   snackBars: readonly SnackBarEntry[] = [];
+  entries: readonly { id: number; element: React.ReactElement }[] = [];
+
+  insertEntry(element: React.ReactElement): OverlayEntry {
+    const id = this._nextId++;
+    this.entries = [...this.entries, { id, element }];
+    this.notifyListeners();
+    return {
+      remove: () => {
+        this.entries = this.entries.filter((entry) => entry.id !== id);
+        this.notifyListeners();
+      },
+    };
+  }
 
   pushDialog(entry: Omit<DialogEntry, 'id'>): void {
     this.dialogs = [...this.dialogs, { ...entry, id: this._nextId++ }];
@@ -61,6 +79,7 @@ export class OverlayStack extends Notifier {
     const open = this.dialogs;
     this.dialogs = [];
     this.snackBars = [];
+    this.entries = [];
     for (const entry of [...open].reverse()) entry.onClose(undefined);
   }
 }
@@ -110,6 +129,9 @@ export function FeedbackHost(): React.JSX.Element {
       {snackBar !== undefined && (
         <SnackBar key={snackBar.id} stack={stack} entry={snackBar} />
       )}
+      {stack.entries.map((entry) => (
+        <React.Fragment key={entry.id}>{entry.element}</React.Fragment>
+      ))}
       <Modal
         transparent
         animationType="none"

@@ -2,12 +2,18 @@ import React, { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { InkWell } from '../component/extension';
+import { showAppSnackBar } from '../component/feedback';
+import { showInsidePushNotification } from '../component/notification/overlay_notification';
 import { SimpleText } from '../component/simple_text';
 import { appColors } from '../component/theme';
+import { NotificationModel } from '../models/notification_model';
 import { Vendor } from '../models/vendor';
+import { clipboard } from '../platform/clipboard';
 import { pushNamed, Routes } from '../routes';
+import { FcmCenter } from '../services/fcm_center';
 import { serviceLocator } from '../services/service_locator';
 import { AppModel } from '../shared_model/app_model';
+import { RemoteNotificationManager } from '../shared_model/remote_notification_model';
 import { newUuid } from '../util/uuid';
 
 /** One tappable row of the developer screen. */
@@ -24,8 +30,29 @@ function openDelistedVendor(): void {
   pushNamed(Routes.vendorDetail);
 }
 
+async function copyPushToken(): Promise<void> {
+  const token = (await serviceLocator.get(FcmCenter).getToken()) ?? '';
+  await clipboard.setText(token);
+  showAppSnackBar(`複製Token ${token}`);
+}
+
+function showSampleBanner(): void {
+  const [sample] = NotificationModel.generateFakeData();
+  showInsidePushNotification(sample, () => void serviceLocator.get(FcmCenter).doAction(true, sample));
+}
+
+function fillInbox(): void {
+  serviceLocator.get(RemoteNotificationManager).list = NotificationModel.generateFakeData();
+  showAppSnackBar('已加入假資料');
+}
+
 /** The developer tools; each feature that has one adds its row here. */
-export const testPageRows: readonly TestPageRow[] = [{ title: '點我看下架按摩師頁面', action: openDelistedVendor }];
+export const testPageRows: readonly TestPageRow[] = [
+  { title: '點擊我複製FCM Token', action: () => void copyPushToken() },
+  { title: '點我看下架按摩師頁面', action: openDelistedVendor },
+  { title: '點我看內部推播測試', action: showSampleBanner },
+  { title: '點我讓推播列表有資料', action: fillInbox },
+];
 
 /** Developer screen with one row per tool. */
 export function TestPage(props: { rows?: readonly TestPageRow[] }): React.JSX.Element {

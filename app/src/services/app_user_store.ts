@@ -6,6 +6,7 @@ import type { SecureKeyValueStore } from '../platform/secure_store';
 import { AppModel } from '../shared_model/app_model';
 import { debugPrint } from '../util/debug_print';
 import type { UploadResult } from '../util/upload_result';
+import { FcmCenter } from './fcm_center';
 import { serviceLocator } from './service_locator';
 
 const userKey = 'MavrenAppUser';
@@ -100,6 +101,7 @@ export class AppUserApiStore {
    * keeps the server's answer, not the record sent, on the phone.
    */
   async loginUser(user: AppUser): Promise<AppUser> {
+    user.deviceToken = await serviceLocator.get(FcmCenter).getToken();
     const position = await serviceLocator.get(AppModel).fetchAndGetPosition();
     user.latitude = position?.latitude;
     user.longitude = position?.longitude;

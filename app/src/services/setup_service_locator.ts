@@ -1,9 +1,12 @@
 import { setActivityContext } from '../api/activity_context';
 import { showAppSnackBar } from '../component/feedback';
+import { showInsidePushNotification } from '../component/notification/overlay_notification';
+import { createPushMessaging } from '../platform/push';
 import { createStoreBilling } from '../platform/store_billing';
 import { activityContextFromLocator } from './activity_context_from_locator';
 import { createSecureKeyValueStore, secureKeyValueStoreKey } from '../platform/secure_store';
 import { AppUserSecureStore, AppUserStore } from './app_user_store';
+import { FcmCenter } from './fcm_center';
 import { InAppSubscriptionService } from './in_app_subscription_service';
 import { serviceLocator } from './service_locator';
 import { UniLinksService } from './uni_links_service';
@@ -12,6 +15,7 @@ import { AppModel } from '../shared_model/app_model';
 import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
 import { CommentService } from '../shared_model/comment_service';
 import { FavoriteService } from '../shared_model/favorite_service';
+import { RemoteNotificationManager } from '../shared_model/remote_notification_model';
 
 /**
  * Registers the shared services, each a lazy singleton created on its first
@@ -25,8 +29,10 @@ export function setupServiceLocator(): void {
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(serviceLocator.get(secureKeyValueStoreKey)));
   serviceLocator.registerLazySingleton(AppModel, () => new AppModel());
   serviceLocator.registerLazySingleton(InAppSubscriptionService, () => new InAppSubscriptionService(createStoreBilling(), showAppSnackBar));
+  serviceLocator.registerLazySingleton(FcmCenter, () => new FcmCenter(createPushMessaging(), showInsidePushNotification));
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   serviceLocator.registerLazySingleton(CommentService, () => new CommentService());
   serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());
+  serviceLocator.registerLazySingleton(RemoteNotificationManager, () => new RemoteNotificationManager());
   setActivityContext(activityContextFromLocator);
 }

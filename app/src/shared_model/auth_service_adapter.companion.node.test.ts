@@ -11,6 +11,8 @@ import { serviceLocator } from '../services/service_locator';
 import { AppModel } from './app_model';
 import { AuthServiceAdapter } from './auth_service_adapter';
 import { FavoriteService } from './favorite_service';
+import { FakePushMessaging } from '../platform/push/fake';
+import { FcmCenter } from '../services/fcm_center';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCompanionServer } = require('../../../scripts/companion_server.cjs') as {
@@ -43,6 +45,7 @@ async function startApp(): Promise<AuthServiceAdapter> {
   serviceLocator.registerLazySingleton(secureKeyValueStoreKey, () => store);
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(store));
   serviceLocator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
+  serviceLocator.registerLazySingleton(FcmCenter, () => new FcmCenter(new FakePushMessaging(), () => undefined));
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   const adapter = serviceLocator.get(AuthServiceAdapter);
   await new Promise<void>((resolve) => {

@@ -12,6 +12,8 @@ import { serviceLocator } from '../services/service_locator';
 import { AppModel } from './app_model';
 import { AuthServiceAdapter } from './auth_service_adapter';
 import { FavoriteService } from './favorite_service';
+import { FakePushMessaging } from '../platform/push/fake';
+import { FcmCenter } from '../services/fcm_center';
 
 /** The REST server's answers by "METHOD path"; anything else is a 404. */
 type Route = (request: ReceivedRequest) => Answer | Promise<Answer>;
@@ -49,6 +51,7 @@ beforeEach(() => {
   serviceLocator.registerLazySingleton(secureKeyValueStoreKey, () => store);
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(store));
   serviceLocator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
+  serviceLocator.registerLazySingleton(FcmCenter, () => new FcmCenter(new FakePushMessaging(), () => undefined));
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
 });
 afterEach(() => {

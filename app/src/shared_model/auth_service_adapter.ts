@@ -8,6 +8,7 @@ import { serviceLocator } from '../services/service_locator';
 import { debugPrint } from '../util/debug_print';
 import { Notifier } from '../util/notifier';
 import { FavoriteService } from './favorite_service';
+import { RemoteNotificationManager } from './remote_notification_model';
 
 /** The longest the start-up restore may keep the app on its loading screen. */
 export const sessionRestoreTimeLimitMs = 10_000;
@@ -89,6 +90,7 @@ export class AuthServiceAdapter extends Notifier {
     this.currentUser.copyFrom(saved);
     this.currentUser.loginStatus = LoginStatus.loggedIn;
     await this.favoriteService.updateCollection();
+    await this._refreshInbox();
     this._markInitialized();
     return this.currentUser;
   }
@@ -235,6 +237,15 @@ export class AuthServiceAdapter extends Notifier {
       debugPrint(`AuthServiceAdapter Initialization error: ${String(error)}`);
     } finally {
       this._markInitialized();
+    }
+  }
+
+  /** The user is restored by now: an inbox that does not load must not undo that or skip the purchases. */
+  private async _refreshInbox(): Promise<void> {
+    try {
+      await serviceLocator.get(RemoteNotificationManager).fetchRemoteNotification();
+    } catch (error) {
+      debugPrint(`inbox not loaded: ${String(error)}`);
     }
   }
 

@@ -2,7 +2,9 @@ import { setActivityContext } from '../api/activity_context';
 import { activityContextFromLocator } from '../services/activity_context_from_locator';
 import { FakeGoogleSignIn } from '../platform/google_sign_in/fake';
 import { FakeHostedAuth } from '../platform/hosted_auth/fake';
+import { FakeAppIconBadge } from '../platform/badge/fake';
 import { FakeLinks } from '../platform/links/fake';
+import { FakePushMessaging } from '../platform/push/fake';
 import { FakeLocation } from '../platform/location/fake';
 import { FakePackageInfo } from '../platform/package_info/fake';
 import { FakeRemoteConfig } from '../platform/remote_config/fake';
@@ -11,8 +13,10 @@ import { secureKeyValueStoreKey } from '../platform/secure_store';
 import { FakeSecureKeyValueStore } from '../platform/secure_store/fake';
 import { FakeStoreBilling } from '../platform/store_billing/fake';
 import { FakeUrlLauncher } from '../platform/url_launcher/fake';
+import { showInsidePushNotification } from '../component/notification/overlay_notification';
 import { showAppSnackBar } from '../component/feedback';
 import { AppUserSecureStore, AppUserStore } from '../services/app_user_store';
+import { FcmCenter } from '../services/fcm_center';
 import { InAppSubscriptionService } from '../services/in_app_subscription_service';
 import { FirebaseAuthService } from '../services/firebase_auth_service';
 import { serviceLocator } from '../services/service_locator';
@@ -22,6 +26,7 @@ import { AppModel } from '../shared_model/app_model';
 import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
 import { CommentService } from '../shared_model/comment_service';
 import { FavoriteService } from '../shared_model/favorite_service';
+import { RemoteNotificationManager } from '../shared_model/remote_notification_model';
 
 /** The fakes beneath the app's real shared services in a component test. */
 export interface ShellFakes {
@@ -32,6 +37,8 @@ export interface ShellFakes {
   remote: FakeRemoteConfig;
   urls: FakeUrlLauncher;
   billing: FakeStoreBilling;
+  push: FakePushMessaging;
+  badge: FakeAppIconBadge;
 }
 
 /**
@@ -47,6 +54,8 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
     remote: new FakeRemoteConfig(remoteValues),
     urls: new FakeUrlLauncher(),
     billing: new FakeStoreBilling(),
+    push: new FakePushMessaging(),
+    badge: new FakeAppIconBadge(),
   };
   const locator = serviceLocator;
   locator.registerLazySingleton(UniLinksService, () => new UniLinksService(locator.get(AuthServiceAdapter), fakes.links));
@@ -58,9 +67,11 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
   locator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(locator.get(secureKeyValueStoreKey)));
   locator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
   locator.registerLazySingleton(InAppSubscriptionService, () => new InAppSubscriptionService(fakes.billing, showAppSnackBar));
+  locator.registerLazySingleton(FcmCenter, () => new FcmCenter(fakes.push, showInsidePushNotification));
   locator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   locator.registerLazySingleton(CommentService, () => new CommentService());
   locator.registerLazySingleton(VersionCheck, () => new VersionCheck(new FakePackageInfo(runningBuild), fakes.urls));
+  locator.registerLazySingleton(RemoteNotificationManager, () => new RemoteNotificationManager(fakes.badge));
   setRemoteConfig(fakes.remote);
   setActivityContext(activityContextFromLocator);
   return fakes;

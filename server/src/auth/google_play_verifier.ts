@@ -1,7 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { createPrivateKey, type KeyObject } from 'node:crypto';
-import { SignJWT } from 'jose';
-import { ConfigError } from '../config.js';
+import { ServiceAccountTokens, ServiceUnavailable } from './service_account.js';
 import type { PurchaseVerdict, StoreVerifier } from './store_verifier.js';
 
 const SCOPE = 'https://www.googleapis.com/auth/androidpublisher';
@@ -13,59 +10,27 @@ export interface GooglePlaySettings {
   apiUrl: string;
 }
 
-interface ServiceAccount {
-  clientEmail: string;
-  privateKey: KeyObject;
-  tokenUri: string;
-}
-
 /** The store could not be asked; the purchase is neither accepted nor refused. */
 export class StoreUnavailable extends Error {
   readonly statusCode = 503;
 }
 
-function serviceAccountOf(file: string): ServiceAccount {
-  try {
-    const json = JSON.parse(readFileSync(file, 'utf8')) as { client_email?: unknown; private_key?: unknown; token_uri?: unknown };
-    if (typeof json.client_email !== 'string' || typeof json.private_key !== 'string') throw new Error('incomplete');
-    return {
-      clientEmail: json.client_email,
-      privateKey: createPrivateKey(json.private_key),
-      tokenUri: typeof json.token_uri === 'string' ? json.token_uri : 'https://oauth2.googleapis.com/token',
-    };
-  } catch {
-    throw new ConfigError('GOOGLE_PLAY_SERVICE_ACCOUNT_FILE must name a service account key file (JSON)');
-  }
-}
-
 /** Google Play's server-side check of a consumable purchase (Play Developer API, purchases.products.get). */
 export class GooglePlayVerifier implements StoreVerifier {
   readonly platform = 'Google';
-  private readonly account: ServiceAccount;
-  private accessToken: { value: string; expires: number } | undefined;
+  private readonly tokens: ServiceAccountTokens;
 
   constructor(private readonly settings: GooglePlaySettings) {
-    this.account = serviceAccountOf(settings.serviceAccountFile);
+    this.tokens = new ServiceAccountTokens(settings.serviceAccountFile, 'GOOGLE_PLAY_SERVICE_ACCOUNT_FILE', SCOPE);
   }
 
   private async token(): Promise<string> {
-    if (this.accessToken !== undefined && this.accessToken.expires > Date.now() + 60_000) return this.accessToken.value;
-    const assertion = await new SignJWT({ scope: SCOPE })
-      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
-      .setIssuer(this.account.clientEmail)
-      .setAudience(this.account.tokenUri)
-      .setIssuedAt()
-      .setExpirationTime('1h')
-      .sign(this.account.privateKey);
-    const answer = await fetch(this.account.tokenUri, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
-    });
-    const json = (await answer.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
-    if (!answer.ok || typeof json.access_token !== 'string') throw new StoreUnavailable(`the store refused the service account (${answer.status})`);
-    this.accessToken = { value: json.access_token, expires: Date.now() + Number(json.expires_in ?? 3600) * 1000 };
-    return json.access_token;
+    try {
+      return await this.tokens.token();
+    } catch (error) {
+      if (error instanceof ServiceUnavailable) throw new StoreUnavailable(error.message.replace('the service', 'the store'), { cause: error });
+      throw error;
+    }
   }
 
   async verify(purchaseToken: string, productId: string): Promise<PurchaseVerdict> {

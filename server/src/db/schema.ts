@@ -229,6 +229,19 @@ export interface VendorViewTable {
   day: string;
 }
 
+/** A notice waiting to be pushed; a sender holds it until `claim_until` ('' = free). */
+export interface PushOutboxTable {
+  notification_id: string;
+  claim_until: Generated<string>;
+  attempts: Generated<number>;
+}
+
+/** A notice that goes out at most once, by its key. */
+export interface NoticeMarkTable {
+  key: string;
+  create_date: string;
+}
+
 export interface Database extends AuthDatabase {
   vendors: VendorTable;
   vendor_tags: VendorTagTable;
@@ -247,4 +260,6 @@ export interface Database extends AuthDatabase {
   consumables: ConsumableTable;
   uploads: UploadTable;
   vendor_views: VendorViewTable;
+  push_outbox: PushOutboxTable;
+  notice_marks: NoticeMarkTable;
 }

@@ -10,6 +10,7 @@ import { commentRoutes } from './comments/index.js';
 import { favoriteRoutes } from './favorites/index.js';
 import { journalRoutes } from './journals/index.js';
 import { presignedUrlRoutes } from './presigned_urls/index.js';
+import { pushStreamRoutes } from './push/index.js';
 import { remoteConfigRoutes } from './remote_config/index.js';
 import { tagRoutes } from './tags/index.js';
 import { uploadRoutes } from './uploads/index.js';
@@ -44,5 +45,6 @@ export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean; dataDir: stri
   await app.register(presignedUrlRoutes);
   await app.register(uploadRoutes);
   await app.register(adminRoutes);
+  await app.register(pushStreamRoutes);
   if (options.benchRoutes) await app.register(benchRoutes);
 };

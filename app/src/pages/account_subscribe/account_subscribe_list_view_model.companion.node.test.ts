@@ -13,6 +13,8 @@ import { AppModel } from '../../shared_model/app_model';
 import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
 import { FavoriteService } from '../../shared_model/favorite_service';
 import { AccountSubscribeListViewModel } from './account_subscribe_list_view_model';
+import { FakePushMessaging } from '../../platform/push/fake';
+import { FcmCenter } from '../../services/fcm_center';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startCompanionServer } = require('../../../../scripts/companion_server.cjs') as {
@@ -41,6 +43,7 @@ async function signedInSession(accountId: string): Promise<AuthServiceAdapter> {
   serviceLocator.registerLazySingleton(secureKeyValueStoreKey, () => store);
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(store));
   serviceLocator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
+  serviceLocator.registerLazySingleton(FcmCenter, () => new FcmCenter(new FakePushMessaging(), () => undefined));
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   const auth = serviceLocator.get(AuthServiceAdapter);
   await new Promise<void>((resolve) => {

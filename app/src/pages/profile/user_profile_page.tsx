@@ -23,6 +23,7 @@ import { pushNamed, pushReplacementNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
 import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
 import { FavoriteService } from '../../shared_model/favorite_service';
+import { RemoteNotificationManager, unreadCount } from '../../shared_model/remote_notification_model';
 import { debugPrint } from '../../util/debug_print';
 import { useNotifier } from '../../util/notifier';
 import { ShowCaseView } from '../../util/showcase';
@@ -117,12 +118,17 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
   return (
     <View style={styles.page}>
       <View style={styles.titleBar}>
-        <View accessible accessibilityRole="image" accessibilityLabel="我的頭像" style={styles.titleAvatar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="我的頭像，開啟通知"
+          onPress={() => pushNamed(Routes.remoteNotificationList)}
+          style={styles.titleAvatar}
+        >
           <SimpleImage imageUrl={user.photoUrl} placeholder="agent.png" width={50} height={50} radius={25} fit="cover" cache />
           <View style={styles.badge}>
-            <UnreadBadge count={0} />
+            <InboxUnreadBadge />
           </View>
-        </View>
+        </Pressable>
         <View style={styles.grow}>
           <SimpleText text={user.displayName ?? ''} fontSize={20} fontWeight="bold" maxLines={1} accessibilityRole="header" />
         </View>
@@ -201,6 +207,12 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
       </ScrollView>
     </View>
   );
+}
+
+/** Redraws on its own whenever the inbox changes. */
+function InboxUnreadBadge(): React.JSX.Element {
+  const inbox = useNotifier(serviceLocator.get(RemoteNotificationManager));
+  return <UnreadBadge count={unreadCount(inbox.list)} />;
 }
 
 /** The journal list takes the profile's view model; the other tabs are the shared tab pages. */

@@ -4,6 +4,7 @@ import * as auth from './0002_auth.js';
 import * as reviewDecisions from './0003_review_decisions.js';
 import * as hardening from './0004_hardening.js';
 import * as abuseLimits from './0005_abuse_limits.js';
+import * as push from './0006_push.js';
 
 /** Every migration, by name; the names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_review_decisions': reviewDecisions,
   '0004_hardening': hardening,
   '0005_abuse_limits': abuseLimits,
+  '0006_push': push,
 };

@@ -10,6 +10,7 @@ import { ContributionRepository } from './contribution_repository.js';
 import { FavoriteRepository } from './favorite_repository.js';
 import { JournalRepository } from './journal_repository.js';
 import { NotificationRepository } from './notification_repository.js';
+import { PushRepository } from './push_repository.js';
 import { RateLimitRepository } from './rate_limit_repository.js';
 import { UploadRepository } from './upload_repository.js';
 import { UserRepository } from './user_repository.js';
@@ -29,6 +30,7 @@ export interface Repositories {
   contributions: ContributionRepository;
   auth: AuthRepository;
   rateLimits: RateLimitRepository;
+  push: PushRepository;
   /** Runs the work in one transaction, with repositories bound to it. */
   transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
   /** Refreshes the planner's statistics after a bulk load. */
@@ -50,6 +52,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     contributions: new ContributionRepository(db),
     auth: new AuthRepository(db),
     rateLimits: new RateLimitRepository(db),
+    push: new PushRepository(db),
     transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
     analyze: async () => {
       await sql`analyze`.execute(db);

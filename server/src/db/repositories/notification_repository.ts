@@ -1,5 +1,5 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
-import type { Database, NotificationTable } from '../schema.js';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../schema.js';
 
 export interface NotificationRow {
   id: string;
@@ -55,10 +55,6 @@ export class NotificationRepository {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
-  }
-
-  async add(notifications: Insertable<NotificationTable>[]): Promise<void> {
-    if (notifications.length) await this.db.insertInto('notifications').values(notifications).execute();
   }
 
   /** The users who keep the vendor among their favorites, but not `except`. */

@@ -22,7 +22,8 @@ export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], f
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
-    `connect-src 'self'${extra}`,
+    // Picked and cropped pictures are read back from blob: and data: addresses before their upload.
+    `connect-src 'self' blob: data:${extra}`,
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import type { DecisionColumns, RevisionRow, SuggestionRow } from '../../db/repositories/contribution_repository.js';
 import type { VendorTable } from '../../db/schema.js';
+import { newNearbyVendorNotices } from '../../push/notices.js';
 import { isUuid } from '../../short_guid.js';
 import { isSafeFileName } from '../../storage/index.js';
 import { HttpError } from '../http_error.js';
@@ -111,9 +112,8 @@ export async function acceptSuggestion(app: FastifyInstance, id: string, operato
   const now = nowText();
   const claimed = await app.repositories.transaction(async (trx) => {
     const decision = { status: 'accepted', decided_by: operator, decided_date: now, applied_changes: JSON.stringify(applied), vendor_id: row.id } as const;
-    if (!(await trx.contributions.decideSuggestion(id, decision))) return false;
-    await trx.vendors.insertMany([
-      {
+    if (!(await trx.contributions.decideSuggestion(id, decision))) return undefined;
+    const vendor = {
         id: row.id,
         name,
         line_id: row.line_id,
@@ -138,12 +138,14 @@ export async function acceptSuggestion(app: FastifyInstance, id: string, operato
         promotion_end_date: '',
         create_date: now,
         update_date: now,
-      },
-    ]);
-    return true;
+      };
+    await trx.vendors.insertMany([vendor]);
+    // A suggestion carries no position, so its vendor is near no one until it gets one.
+    return newNearbyVendorNotices(trx, { ...vendor, latitude: null, longitude: null }, app.push.nearbyRadiusMeters, now, app.publicBase());
   });
+  if (claimed !== undefined) app.push.deliverLater(claimed);
   const decided = found(await contributions.findSuggestion(id));
-  return claimed ? decided : settled(decided, 'accepted');
+  return claimed !== undefined ? decided : settled(decided, 'accepted');
 }
 
 /** The corrected columns: each chosen field takes the report's value (an empty one clears it). */

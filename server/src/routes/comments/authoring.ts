@@ -63,13 +63,12 @@ async function lockedVendor(trx: Repositories, vendorId: string): Promise<Vendor
   return vendor;
 }
 
-/** Tells the review's author of a reply, and the vendor's fans of a new review. */
-async function notify(trx: Repositories, kind: 'reply' | 'review', commentId: string, parent: { comment_id: string; user_id: string } | undefined, vendor: VendorRow, authorId: string, now: string, base: string) {
+/** Tells the review's author of a reply, and the vendor's fans of a new review; the notices' ids, to push. */
+async function notify(trx: Repositories, kind: 'reply' | 'review', commentId: string, parent: { comment_id: string; user_id: string } | undefined, vendor: VendorRow, authorId: string, now: string, base: string): Promise<string[]> {
   const vendorId = vendor.id;
   const image = firstPhoto(vendor.photos, base);
   const recipients = kind === 'reply' ? (parent && parent.user_id !== authorId ? [parent.user_id] : []) : await trx.notifications.favoritersOf(vendorId, authorId);
-  await trx.notifications.add(
-    recipients.map((userId) => ({
+  const notices = recipients.map((userId) => ({
       id: randomUUID(),
       user_id: userId,
       notification_type: kind === 'reply' ? 'CommentReplied' : 'CommentFromUserFavorites',
@@ -83,8 +82,9 @@ async function notify(trx: Repositories, kind: 'reply' | 'review', commentId: st
       promotion_end_date: null,
       is_read: 0,
       create_date: now,
-    })),
-  );
+    }));
+  await trx.push.addNotices(notices);
+  return notices.map((notice) => notice.id);
 }
 
 /** Writing, changing and deleting reviews and replies; the vendor's counters follow in the same transaction. */
@@ -115,7 +115,7 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
       const { catalogues } = app.repositories;
       const ratings = body.parentId ? [] : await checkedRatings(catalogues, body.categoryRatings);
       const selectedReplyTags = body.parentId ? await checkedReplyTags(catalogues, body.selectedReplyTags) : null;
-      await app.repositories.transaction(async (trx) => {
+      const noticeIds = await app.repositories.transaction(async (trx) => {
         const vendor = await lockedVendor(trx, vendorId);
         let parent;
         if (body.parentId) {
@@ -128,8 +128,9 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
         });
         if (!inserted) throw new HttpError(409, 'a comment with this id exists');
         await trx.vendors.refreshCounters([vendorId]);
-        await notify(trx, parent ? 'reply' : 'review', commentId, parent, vendor, author, now, app.publicBase());
+        return notify(trx, parent ? 'reply' : 'review', commentId, parent, vendor, author, now, app.publicBase());
       });
+      app.push.deliverLater(noticeIds);
       return { message: 'ok', commentId };
     },
   );

@@ -1,0 +1,163 @@
+import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
+import { debugPrint } from '../../util/debug_print';
+import type { PresentationOptions, PushListener, PushMessage, PushMessaging } from './index';
+import { SseParser, type ServerSentEvent } from './sse_parser';
+import type { StreamingFetch } from './streaming_fetch';
+import type { SystemNotices } from './system_notices';
+
+/** How long the push token may take to come on a new stream before the upsert goes on without one. */
+export const tokenWaitMs = 10_000;
+/** The pause before a dropped stream is opened again. */
+export const reconnectDelayMs = 5_000;
+
+interface StreamSession {
+  idToken: string;
+  abort: AbortController;
+  token: Promise<string | undefined>;
+  resolveToken: (token: string | undefined) => void;
+}
+
+/**
+ * The companion server's delivery channel: a Server-Sent Events stream per
+ * signed-in user, opened with the user's ID token. Its first event hands out
+ * the push token that the server addresses this stream by; "message" events
+ * carry the push data.
+ */
+export class LocalPushMessaging implements PushMessaging {
+  private readonly _inFront = new Set<PushListener>();
+  private readonly _opened = new Set<PushListener>();
+  private _session: StreamSession | undefined;
+
+  constructor(
+    private readonly _streamUrl: string,
+    private readonly _idToken: () => Promise<string | null>,
+    private readonly _fetch: StreamingFetch,
+    private readonly _notices: SystemNotices,
+  ) {}
+
+  requestPermission(): Promise<void> {
+    return this._notices.requestPermission();
+  }
+
+  // Messages in front never raise a system alert on this channel.
+  async setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
+    debugPrint(`push presentation in front: ${JSON.stringify(options)}`);
+  }
+
+  onMessage(listener: PushListener): () => void {
+    return listen(this._inFront, listener);
+  }
+
+  onMessageOpenedApp(listener: PushListener): () => void {
+    return listen(this._opened, listener);
+  }
+
+  /** The token of the signed-in user's stream, opening it (again) when the user or their ID token changed. */
+  async getToken(): Promise<string | undefined> {
+    const idToken = await this._idToken();
+    if (idToken === null) {
+      this.close();
+      return undefined;
+    }
+    if (this._session?.idToken !== idToken) this._open(idToken);
+    return this._session?.token;
+  }
+
+  /** Ends the stream; nothing arrives until the next `getToken`. */
+  close(): void {
+    const session = this._session;
+    this._session = undefined;
+    session?.abort.abort();
+    session?.resolveToken(undefined);
+  }
+
+  private _open(idToken: string): void {
+    this.close();
+    let resolveToken: (token: string | undefined) => void = () => undefined;
+    const token = new Promise<string | undefined>((resolve) => {
+      resolveToken = resolve;
+    });
+    const session: StreamSession = { idToken, abort: new AbortController(), token, resolveToken };
+    this._session = session;
+    const limit = setTimeout(() => session.resolveToken(undefined), tokenWaitMs);
+    void token.then(() => clearTimeout(limit));
+    void this._read(session);
+  }
+
+  private async _read(session: StreamSession): Promise<void> {
+    let retry = true;
+    try {
+      const response = await this._fetch(this._streamUrl, {
+        headers: { Authorization: `Bearer ${session.idToken}`, Accept: 'text/event-stream' },
+        signal: session.abort.signal,
+      });
+      // A refused ID token stays refused; the next sign-in opens a new stream.
+      retry = response.status !== 401 && response.status !== 403;
+      if (!response.ok || response.body === null) throw new Error(`the push stream answered ${response.status}`);
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      const parser = new SseParser();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        for (const event of parser.push(decoder.decode(value, { stream: true }))) this._dispatch(session, event);
+      }
+    } catch (error) {
+      if (!session.abort.signal.aborted) debugPrint(`push stream failed: ${String(error)}`);
+    }
+    session.resolveToken(undefined);
+    if (this._session !== session || !retry) return;
+    setTimeout(() => {
+      if (this._session === session) this._open(session.idToken);
+    }, reconnectDelayMs);
+  }
+
+  private _dispatch(session: StreamSession, event: ServerSentEvent): void {
+    if (this._session !== session) return;
+    const payload = parseObject(event.data);
+    if (payload === undefined) {
+      debugPrint(`push stream event "${event.event}" is not a JSON object: ${event.data}`);
+      return;
+    }
+    if (event.event === 'token') {
+      if (typeof payload.token === 'string') session.resolveToken(payload.token);
+      return;
+    }
+    if (event.event !== 'message') return;
+    const message = messageOf(payload);
+    if (this._notices.inBackground()) {
+      this._notices.show(message, () => emit(this._opened, message));
+    } else {
+      emit(this._inFront, message);
+    }
+  }
+}
+
+/** Either the push data object itself, or the message as push services shape it ("notification" and "data"). */
+function messageOf(payload: JsonObject): PushMessage {
+  if (!isJsonObject(payload.data)) return { data: payload };
+  const notification = isJsonObject(payload.notification) ? payload.notification : {};
+  return { data: payload.data, title: textOf(notification.title), body: textOf(notification.body) };
+}
+
+function textOf(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function parseObject(text: string): JsonObject | undefined {
+  try {
+    const value = JSON.parse(text) as JsonValue;
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function listen(listeners: Set<PushListener>, listener: PushListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function emit(listeners: Set<PushListener>, message: PushMessage): void {
+  for (const listener of [...listeners]) listener(message);
+}

@@ -1,0 +1,28 @@
+import { debugPrint } from '../../util/debug_print';
+import type { PushMessage } from './index';
+import type { SystemNotices } from './system_notices';
+
+export type { SystemNotices } from './system_notices';
+
+/** The Notifications API while the tab is hidden; nothing where the browser lacks it. */
+export function browserSystemNotices(): SystemNotices {
+  const Api = typeof Notification === 'undefined' ? undefined : Notification;
+  return {
+    async requestPermission() {
+      if (Api === undefined || Api.permission !== 'default') return;
+      await Api.requestPermission().catch((error: unknown) => debugPrint(`notification permission failed: ${String(error)}`));
+    },
+    // Without permission a hidden tab keeps the message for the banner.
+    inBackground: () =>
+      Api?.permission === 'granted' && typeof document !== 'undefined' && document.visibilityState === 'hidden',
+    show(message: PushMessage, onOpen: () => void) {
+      if (Api === undefined) return;
+      const notice = new Api(message.title ?? '', { body: message.body ?? '' });
+      notice.onclick = () => {
+        window.focus();
+        notice.close();
+        onOpen();
+      };
+    },
+  };
+}

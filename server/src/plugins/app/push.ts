@@ -1,0 +1,77 @@
+import type { Config } from '../../config.js';
+import { FcmSender } from '../../push/fcm_sender.js';
+import { LocalPushSender } from '../../push/local_sender.js';
+import { promotionExpiringNotices, PushDispatcher } from '../../push/notices.js';
+import { shared } from '../shared.js';
+
+export interface PushServices {
+  local: LocalPushSender;
+  dispatcher: PushDispatcher;
+  nearbyRadiusMeters: number;
+  /** Pushes the notices off the request path; a failure is logged, never thrown. */
+  deliverLater(ids: string[]): void;
+  /** Waits for the pushes under way. */
+  settled(): Promise<void>;
+  /** One run of the scheduler: the notices of ending placements, then the pushes left over. */
+  runScheduler(now?: Date): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: PushServices;
+  }
+}
+
+export interface PushOptions extends Record<string, unknown> {
+  config: Config;
+}
+
+function isPostgres(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
+export const pushPlugin = shared<PushOptions>(async (app, options) => {
+  const config = options.config.push;
+  const logError = (error: unknown) => app.log.error({ err: error }, 'a push failed');
+  const local = new LocalPushSender(app.db, isPostgres(options.config.databaseUrl) ? options.config.databaseUrl : undefined, logError);
+  const senders = config.fcm === undefined ? [local] : [local, new FcmSender(config.fcm)];
+  const dispatcher = new PushDispatcher(app.repositories, senders, logError, options.config.auth.devProviders);
+  const pending = new Set<Promise<void>>();
+  const track = (work: Promise<void>) => {
+    const settled = work.catch(logError);
+    pending.add(settled);
+    void settled.finally(() => pending.delete(settled));
+  };
+  const runScheduler = async (now = new Date()) => {
+    const ids = await promotionExpiringNotices(app.repositories, now, config.promotionLeadMs, app.publicBase());
+    await dispatcher.deliver(ids);
+    await dispatcher.deliver();
+  };
+  app.decorate<PushServices>('push', {
+    local,
+    dispatcher,
+    nearbyRadiusMeters: config.nearbyRadiusMeters,
+    deliverLater: (ids) => {
+      if (ids.length > 0) track(dispatcher.deliver(ids));
+    },
+    runScheduler,
+    settled: async () => {
+      await Promise.all(pending);
+    },
+  });
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await local.start();
+    track(runScheduler());
+    timer = setInterval(() => track(runScheduler()), config.schedulerIntervalMs);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    clearInterval(timer);
+    await Promise.all(pending);
+  });
+  app.addHook('onClose', async () => {
+    await local.stop();
+  });
+  return Promise.resolve();
+});
