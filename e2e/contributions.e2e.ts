@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { signInWithGoogle } from './support/sign_in.ts';
 import { gradientPng } from './support/pictures.ts';
 
 const app = appUnderTest();
@@ -22,15 +23,6 @@ function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-async function signInWithGoogle(page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByRole('tab', { name: '帳號', exact: true }).click();
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await page.getByRole('button', { name: 'Google帳號登入' }).click();
-  await page.getByRole('button', { name: '小安 demo1@example.com' }).click();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
 }
 
 /** The review console in its own tab, signed in as the development operator. */
@@ -55,7 +47,7 @@ test('a vendor suggested with two photos is listed in "最新按摩" once an ope
   const errors = collectErrors(page);
   const name = '晨光按摩小雅';
 
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url);
   await page.getByRole('tab', { name: '按摩師', exact: true }).click();
   await page.getByRole('heading', { name: '申請上架Mavren按摩師' }).waitFor();
   await page.getByLabel('暱稱', { exact: true }).fill(name);
@@ -111,7 +103,7 @@ test('a wrong phone number reported on a vendor shows on its page once an operat
   const page = await context.newPage();
   const errors = collectErrors(page);
 
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url);
   await page.getByRole('tab', { name: '最新按摩', exact: true }).click();
   await page.getByTestId('vender-card').filter({ hasText: vendor.name }).first().click();
   await page.getByRole('button', { name: `打電話 ${vendor.phoneNumber}` }).waitFor();

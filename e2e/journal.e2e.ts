@@ -3,26 +3,16 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
-
-async function signInWithGoogle(page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByRole('tab', { name: '帳號', exact: true }).click();
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await page.getByRole('button', { name: 'Google帳號登入' }).click();
-  await page.getByRole('button', { name: '小安 demo1@example.com' }).click();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).click();
-  await page.getByTestId('vender-card').first().waitFor();
-}
 
 test('a journal entry written from a vendor page shows in the journal tab, is edited and deleted', async () => {
   const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url, { showLatest: true });
 
   const card = page.getByTestId('vender-card').first();
   const vendorName = (await card.innerText()).split('\n')[0];

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
 
@@ -69,15 +70,6 @@ async function openVendor(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: /^評分 .*，查看評論統計$/ }).first().waitFor();
 }
 
-async function signInWithGoogle(page: Page, account: string): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByRole('tab', { name: '帳號', exact: true }).click();
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await page.getByRole('button', { name: 'Google帳號登入' }).click();
-  await page.getByRole('button', { name: account }).click();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
-}
-
 /** The account page, as the profile's "帳號與訂閱" tab shows it. */
 async function openAccountPage(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '帳號', exact: true }).click();
@@ -127,7 +119,7 @@ test('a signed-in user finds the account page in the profile, its terms and supp
   const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await signInWithGoogle(page, '小安 demo1@example.com');
+  await signInWithGoogle(page, app.server.url, { account: '小安 demo1@example.com' });
   await openAccountPage(page);
   await page.getByText('您目前沒有任何會員推薦置頂', { exact: true }).waitFor();
 
@@ -176,7 +168,7 @@ test('deleting an account removes it and its reviews', async () => {
   const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await signInWithGoogle(page, '小語 demo5@example.com');
+  await signInWithGoogle(page, app.server.url, { account: '小語 demo5@example.com' });
   await page.getByRole('tab', { name: '最新按摩', exact: true }).click();
   await openVendor(page, vendor.name);
   await page.getByLabel('小語的頭像').first().waitFor();

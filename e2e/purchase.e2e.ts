@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
 
@@ -23,16 +24,6 @@ function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return errors;
-}
-
-async function signInWithGoogle(page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByRole('tab', { name: '帳號', exact: true }).click();
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await page.getByRole('button', { name: 'Google帳號登入' }).click();
-  await page.getByRole('button', { name: '小安 demo1@example.com' }).click();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).click();
-  await page.getByTestId('vender-card').first().waitFor();
 }
 
 /** Opens the vendor from the latest list and its purchase window. */
@@ -58,7 +49,7 @@ test('a 7-day placement bought through the development store pins the vendor at 
   const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url, { showLatest: true });
   await openPurchaseWindow(page, vendor.name);
   assert.equal(await page.getByRole('radio', { name: '廣告置頂７天$290' }).getAttribute('aria-checked'), 'true');
 
@@ -99,7 +90,7 @@ test('a purchase left pending, then cancelled in the development store, buys not
   page.on('request', (request) => {
     if (request.url().endsWith('/api/appusers/consumable/verify/')) verifications += 1;
   });
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url, { showLatest: true });
   await openPurchaseWindow(page, vendor.name);
   await page.getByRole('radio', { name: '廣告置頂30天$890' }).click();
 

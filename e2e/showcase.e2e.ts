@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
 
@@ -42,15 +43,6 @@ function collectErrors(page: Page): string[] {
   return errors;
 }
 
-async function signInWithGoogle(page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByRole('tab', { name: '帳號', exact: true }).click();
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await page.getByRole('button', { name: 'Google帳號登入' }).click();
-  await page.getByRole('button', { name: '小安 demo1@example.com' }).click();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
-}
-
 const highlight = (page: Page) => page.getByRole('dialog', { name: '功能導覽' });
 const tooltipLabel = '全新會員中心，點一下關閉';
 
@@ -60,7 +52,7 @@ test('the avatar tab is highlighted once on a fresh browser: closed by the keybo
   const page = await context.newPage();
   const errors = collectErrors(page);
 
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url);
   await highlight(page).waitFor();
   await highlight(page).getByText('全新會員中心', { exact: true }).waitFor();
   assert.equal(await page.evaluate(() => window.localStorage.getItem('ShowCaseList')), 'ShowCaseView.bottomBarProfile');
@@ -91,7 +83,7 @@ test('a tap on the highlighted avatar tab opens the profile and ends the highlig
   const page = await context.newPage();
   const errors = collectErrors(page);
 
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url);
   await highlight(page).waitFor();
   // The avatar stays lit and within reach through the cut-out.
   const account = page.getByRole('tab', { name: '帳號', exact: true });

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
 
@@ -31,17 +32,6 @@ function collectErrors(page: Page): string[] {
 async function openVendor(page: Page, name: string): Promise<void> {
   await page.getByTestId('vender-card').filter({ hasText: name }).first().click();
   await page.getByRole('button', { name: /^評分 .*，查看評論統計$/ }).first().waitFor();
-}
-
-async function signInWithGoogle(page: Page): Promise<void> {
-  await page.goto(app.server.url);
-  await page.getByRole('tab', { name: '帳號', exact: true }).click();
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await page.getByRole('button', { name: 'Google帳號登入' }).click();
-  await page.getByRole('button', { name: '小安 demo1@example.com' }).click();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
-  await page.getByRole('tab', { name: '最新按摩', exact: true }).click();
-  await page.getByTestId('vender-card').first().waitFor();
 }
 
 test('a vendor opened from the latest list shows its photos, data, contacts and reviews, and the compact bar after scrolling', async () => {
@@ -88,7 +78,7 @@ test('a signed-in user writes a review, answers it, sees the statistics, edits a
   const context = await newPhoneContext(app.browser);
   const page = await context.newPage();
   const errors = collectErrors(page);
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, app.server.url, { showLatest: true });
   await openVendor(page, vendor.name);
   await page.getByText('老司機們，期待您的神回覆！', { exact: false }).waitFor();
 

@@ -1,10 +1,8 @@
 import { ApiServiceCenter } from '../api/api_service_center';
-import { AppUser, AuthSource, LoginStatus } from '../models/app_user';
 import { CategoryRating, Comment } from '../models/comment';
 import { DateTime } from '../models/date_time';
 import { setHostedAuth } from '../platform/hosted_auth';
-import { LocalHostedAuth } from '../platform/hosted_auth/local';
-import { FakeSecureKeyValueStore } from '../platform/secure_store/fake';
+import { signInAtCompanion } from '../test_support/companion_sign_in';
 import { newUuid } from '../util/uuid';
 import { CommentService } from './comment_service';
 
@@ -16,28 +14,10 @@ const { startCompanionServer } = require('../../../scripts/companion_server.cjs'
 let server: Awaited<ReturnType<typeof startCompanionServer>>;
 let userId = '';
 
-/** Signs a development Google account in at the server and creates its user record. */
-async function signIn(accountId: string): Promise<string> {
-  const hosted = new LocalHostedAuth(`${server.url}/auth`, () => new FakeSecureKeyValueStore());
-  setHostedAuth(hosted);
-  const tokens = (await (
-    await fetch(`${server.url}/auth/google/token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ accountId }),
-    })
-  ).json()) as { idToken: string; accessToken: string };
-  const account = await hosted.signInWithGoogleCredential(tokens.idToken, tokens.accessToken);
-  const upsert = await ApiServiceCenter.logintUser(
-    new AppUser({ uid: account.uid, email: account.email ?? '', loginStatus: LoginStatus.loggedIn, authSource: AuthSource.google }),
-  );
-  return upsert.data?.id ?? '';
-}
-
 beforeAll(async () => {
   server = await startCompanionServer();
   process.env.EXPO_PUBLIC_API_ENDPOINT = server.apiEndpoint;
-  userId = await signIn('google-demo-1');
+  userId = await signInAtCompanion(server.url, 'google-demo-1');
 }, 90_000);
 afterAll(async () => {
   setHostedAuth(null);
