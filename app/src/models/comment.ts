@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { jsonList, jsonObject, jsonToText, textOrNone, type JsonObject, type JsonValue } from './json';
+import { jsonList, jsonObject, jsonToText, requiredInteger, requiredNumber, requiredText, textOrNone, type JsonObject, type JsonValue } from './json';
 
 /** The stars and tags given in one rating category. */
 export class CategoryRating {
@@ -239,22 +239,4 @@ export function splitTags(text: string | undefined): string[] {
 function objectList(value: JsonValue | undefined, what: string): JsonObject[] {
   if (value === undefined || value === null) return [];
   return jsonList(value, what).map((item) => jsonObject(item, `An element of ${what}`));
-}
-
-function requiredText(json: JsonObject, key: string, record: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new Error(`${record} "${key}" is not a text: ${jsonToText(value)}`);
-  return value;
-}
-
-function requiredNumber(json: JsonObject, key: string, record: string): number {
-  const value = json[key];
-  if (typeof value !== 'number') throw new Error(`${record} "${key}" is not a number: ${jsonToText(value)}`);
-  return value;
-}
-
-function requiredInteger(json: JsonObject, key: string, record: string): number {
-  const value = requiredNumber(json, key, record);
-  if (!Number.isInteger(value)) throw new Error(`${record} "${key}" is not an integer: ${jsonToText(value)}`);
-  return value;
 }

@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { jsonList, jsonObject, jsonToText, textOrNone, type JsonObject, type JsonValue } from './json';
+import { jsonList, jsonObject, requiredText, textOrNone, type JsonObject, type JsonValue } from './json';
 import type { Vendor } from './vendor';
 
 /** One private note of the user about a visit to one vendor. */
@@ -110,12 +110,6 @@ export class SimpleVendorModel {
     readonly photoUrl: string | undefined,
     readonly vendorId: string,
   ) {}
-}
-
-function requiredText(json: JsonObject, key: string, what: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new Error(`${what} "${key}" is not a text: ${jsonToText(value)}`);
-  return value;
 }
 
 function requiredDateTime(json: JsonObject, key: string, what: string): DateTime {

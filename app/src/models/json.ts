@@ -29,6 +29,27 @@ export function textOrNone(json: JsonObject, key: string): string | undefined {
   return value;
 }
 
+/** The text under `key`; anything else makes decoding of the `record` fail. */
+export function requiredText(json: JsonObject, key: string, record: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new Error(`${record} "${key}" is not a text: ${jsonToText(value)}`);
+  return value;
+}
+
+/** The JSON number under `key`; anything else makes decoding of the `record` fail. */
+export function requiredNumber(json: JsonObject, key: string, record: string): number {
+  const value = json[key];
+  if (typeof value !== 'number') throw new Error(`${record} "${key}" is not a number: ${jsonToText(value)}`);
+  return value;
+}
+
+/** The whole JSON number under `key`; anything else makes decoding of the `record` fail. */
+export function requiredInteger(json: JsonObject, key: string, record: string): number {
+  const value = requiredNumber(json, key, record);
+  if (!Number.isInteger(value)) throw new Error(`${record} "${key}" is not an integer: ${jsonToText(value)}`);
+  return value;
+}
+
 /**
  * The plain text form of a decoded value, as error texts and free-text fields
  * show it: objects as {key: value, ...} and lists as [a, b] without quotes,

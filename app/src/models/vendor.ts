@@ -1,7 +1,7 @@
 import { dateFormat } from '../config';
 import { uuidToShortId } from '../util/short_guid';
 import { parseIsoDateTime } from './iso_date_time';
-import { jsonList, jsonObject, jsonToText, type JsonObject, type JsonValue } from './json';
+import { jsonList, jsonObject, jsonToText, requiredText, type JsonObject, type JsonValue } from './json';
 
 /** One listed therapist or shop. `fromJson` is the only place where the server's object becomes a record. */
 export class Vendor {
@@ -47,7 +47,7 @@ export class Vendor {
   }
 
   static fromJson(json: JsonObject): Vendor {
-    const vendor = new Vendor(requiredText(json, 'id'), requiredText(json, 'name'));
+    const vendor = new Vendor(requiredText(json, 'id', 'Vendor'), requiredText(json, 'name', 'Vendor'));
     vendor.lineId = optionalText(json, 'lineId');
     vendor.weChatId = optionalText(json, 'weChatId');
     vendor.phoneNumber = optionalText(json, 'phoneNumber');
@@ -187,15 +187,9 @@ function isNone(value: JsonValue | undefined): value is null | undefined {
   return value === undefined || value === null;
 }
 
-function requiredText(json: JsonObject, key: string, record = 'Vendor'): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new Error(`${record} "${key}" is not a text: ${jsonToText(value)}`);
-  return value;
-}
-
 function optionalText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
-  return isNone(value) ? undefined : requiredText(json, key);
+  return isNone(value) ? undefined : requiredText(json, key, 'Vendor');
 }
 
 function textOf(value: JsonValue, what: string): string {

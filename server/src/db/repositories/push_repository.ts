@@ -1,25 +1,12 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database, NotificationTable } from '../schema.js';
+import type { NotificationRow } from './notification_repository.js';
 
 /** A notice as it is pushed: the stored row with the names it shows and the recipient's device. */
-export interface PushRow {
-  id: string;
+export interface PushRow extends NotificationRow {
   user_id: string;
   uid: string;
   device_token: string | null;
-  notification_type: string;
-  title: string | null;
-  body: string | null;
-  vendor_id: string | null;
-  vendor_name: string | null;
-  image_url: string | null;
-  comment_id: string | null;
-  parent_comment_id: string | null;
-  comment_user_id: string | null;
-  comment_user_name: string | null;
-  promotion_end_date: string | null;
-  is_read: number;
-  create_date: string;
 }
 
 /** A placement whose end is near: the purchase, its buyer and its vendor. */
