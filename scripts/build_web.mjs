@@ -1,12 +1,13 @@
-// Builds the app's web export into app/dist when it is missing or older than
-// the app's sources. Used by `npm start` and by the browser tests.
+// Builds the app's web export into app/dist (or MAVREN_WEB_DIR, so that two
+// checkouts' test runs do not rebuild each other's export) when it is missing
+// or older than the app's sources. Used by `npm start` and by the browser tests.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
-export const webDir = join(appDir, 'dist');
+export const webDir = process.env.MAVREN_WEB_DIR || join(appDir, 'dist');
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -31,7 +32,7 @@ export function webExportIsStale() {
 export function buildWebExport({ force = false } = {}) {
   if (!force && !webExportIsStale()) return;
   console.log('Building the web app (expo export)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },

@@ -21,7 +21,7 @@ async function startCompanionServer(env = {}) {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
-      WEB_DIR: join(repoDir, 'app', 'dist'),
+      WEB_DIR: process.env.MAVREN_WEB_DIR || join(repoDir, 'app', 'dist'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
