@@ -8,19 +8,17 @@
 // at that frame's animation callback, a little earlier.
 // Run: npm run bench:detail (BENCH_VENDORS sets the seed, BENCH_REVIEWS the reviews of the vendor,
 // BENCH_LOADS the repetitions, BENCH_STEP the pixels scrolled per frame).
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.js';
+import { buildWebExport, webDir as builtWebDir } from '../scripts/build_web.mjs';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { createRepositories } from '../server/src/db/repositories/index.js';
 import { seedDatabase, seedReviews } from '../server/src/seed/seed.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 2000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 200);
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
@@ -246,8 +244,7 @@ const ms = (value: number): string => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean): string => (met ? 'met' : 'MISSED');
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_web.mjs')], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the web build failed');
+  buildWebExport();
   // A copy, so that a rebuild by someone else during the run does not change the app measured.
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-web-'));
   // The server's own data folder, seeded before it starts; the server leaves it in place when it stops.
@@ -255,7 +252,7 @@ async function main(): Promise<void> {
   let server: CompanionServer | undefined;
   let browser: Browser | undefined;
   try {
-    cpSync(path.join(root, 'app', 'dist'), webDir, { recursive: true });
+    cpSync(builtWebDir, webDir, { recursive: true });
     console.log(`Seeding ${VENDORS} vendors, the first listed with ${REVIEWS} reviews...`);
     const vendor = await seedDataDir(dataDir, REVIEWS);
     server = await startCompanionServer({ DATA_DIR: dataDir, WEB_DIR: webDir, SEED_VENDORS: '0' });

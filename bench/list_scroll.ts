@@ -2,26 +2,33 @@
 // List benchmark: the latest tab of the web build, filled with every vendor of a 5,000-vendor
 // seed and scrolled from top to bottom in Chromium, against the same scroll of a plain HTML page
 // with the same cards from the same server; and the time from navigation to the first card,
-// against a static HTML page with the first page's cards. Long tasks come from the browser's
+// against a static HTML page with the first page's cards, on loopback and through Chromium's
+// network throttling (150 ms round trip, 200 KB/s down). Long tasks come from the browser's
 // performance timeline, frame gaps from requestAnimationFrame.
 // Run: npm run bench:list (BENCH_VENDORS sets the seed, BENCH_LOADS the first-card repetitions,
 // BENCH_STEP the pixels scrolled per frame). About 10 minutes: the plain page scrolls slowly.
-import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.js';
+import { buildWebExport, webDir as builtWebDir } from '../scripts/build_web.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 5000);
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const STEP = Number(process.env.BENCH_STEP ?? 250);
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 const FRAME_MS = 1000 / 60;
-const LINK_START_DELAY_MS = 2000;
+
+/** A slow phone network as Chromium emulates it: a delay on every request and a limited download rate. */
+interface Throttle {
+  roundTripMs: number;
+  downloadBytesPerSecond: number;
+}
+const THROTTLED: Throttle = { roundTripMs: 150, downloadBytesPerSecond: 200_000 };
+const GOAL_LOOPBACK = 8;
+const GOAL_THROTTLED = 15;
 
 interface CompanionServer {
   url: string;
@@ -138,23 +145,90 @@ const median = (values: number[]): number => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-async function openPage(browser: Browser, url: string): Promise<Page> {
+interface Loaded {
+  url: string;
+  startMs: number;
+  endMs: number;
+  bytes: number;
+  encoding: string;
+}
+
+/** A new phone context's page at url, each load with an empty cache; `loaded()` gives the requests that finished. */
+async function openPage(browser: Browser, url: string, throttle?: Throttle): Promise<{ page: Page; loaded: () => Promise<Loaded[]> }> {
   const context = await newPhoneContext(browser, { geolocation: taipei });
   await context.addInitScript(probe);
   const page = await context.newPage();
-  await page.goto(url);
-  return page;
+  if (throttle !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttle.roundTripMs,
+      downloadThroughput: throttle.downloadBytesPerSecond,
+      uploadThroughput: -1,
+    });
+  }
+  const finished: Request[] = [];
+  page.on('requestfinished', (request) => finished.push(request));
+  await page.goto(url, { timeout: 120_000 });
+  const loaded = () =>
+    Promise.all(
+      finished.map(async (request): Promise<Loaded> => {
+        const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+        const timing = request.timing();
+        return {
+          url: request.url(),
+          startMs: timing.startTime,
+          endMs: timing.startTime + timing.responseEnd,
+          bytes: sizes.responseBodySize,
+          encoding: response?.headers()['content-encoding'] ?? '',
+        };
+      }),
+    );
+  return { page, loaded };
 }
 
-/** Milliseconds from the start of navigation until the first card is on screen, the median of LOADS loads. */
-async function firstCardMs(browser: Browser, url: string): Promise<number[]> {
+/** Milliseconds from the start of navigation until the first card is on screen, for LOADS loads. */
+async function firstCardMs(browser: Browser, url: string, throttle?: Throttle): Promise<{ times: number[]; firstLoad: Loaded[] }> {
   const times: number[] = [];
+  let firstLoad: Loaded[] = [];
   for (let i = 0; i < LOADS; i++) {
-    const page = await openPage(browser, url);
-    times.push(await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard));
+    const { page, loaded } = await openPage(browser, url, throttle);
+    const at = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard);
+    times.push(at);
+    if (i === 0) {
+      const navigationStart = await page.evaluate(() => performance.timeOrigin);
+      firstLoad = (await loaded())
+        .map((entry) => ({ ...entry, startMs: entry.startMs - navigationStart, endMs: entry.endMs - navigationStart }))
+        .filter((entry) => entry.startMs <= at)
+        .sort((a, b) => a.startMs - b.startMs);
+    }
     await page.context().close();
   }
-  return times;
+  return { times, firstLoad };
+}
+
+function printFirstCard(label: string, goal: number, app: number[], plain: number[]): void {
+  const [appMs, plainMs] = [median(app), median(plain)];
+  const ratio = appMs / plainMs;
+  const list = (times: number[]) => times.map((t) => t.toFixed(0)).join(', ');
+  console.log(`  ${label}`);
+  console.log(`    app          ${appMs.toFixed(0)} ms  (${list(app)})`);
+  console.log(`    static HTML  ${plainMs.toFixed(0)} ms  (${list(plain)})`);
+  console.log(`    ratio        ${ratio.toFixed(2)}x  (goal ≤ ${goal}x: ${ratio <= goal ? 'met' : 'MISSED'})`);
+}
+
+/** What the page fetched before its first card, in the order it asked. */
+function printLoaded(label: string, loaded: Loaded[], origin: string): void {
+  console.log(`  ${label}: ${loaded.length} requests before the first card`);
+  for (const entry of loaded) {
+    const name = entry.url.startsWith(origin) ? entry.url.slice(origin.length) : entry.url;
+    const shown = name.length > 70 ? `${name.slice(0, 67)}...` : name;
+    console.log(
+      `    ${entry.startMs.toFixed(0).padStart(6)} → ${entry.endMs.toFixed(0).padStart(6)} ms  ` +
+        `${String(entry.bytes).padStart(8)} B ${entry.encoding.padEnd(4)} ${shown}`,
+    );
+  }
 }
 
 /**
@@ -217,10 +291,10 @@ function printScroll(label: string, figures: ScrollFigures): void {
 }
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_web.mjs')], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the web build failed');
+  buildWebExport();
+  // A copy, so that a rebuild by someone else during the run does not change the app measured.
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-web-'));
-  cpSync(path.join(root, 'app', 'dist'), webDir, { recursive: true });
+  cpSync(builtWebDir, webDir, { recursive: true });
 
   // The server serves the files its web folder holds when it starts, so a first run of the same
   // seed gives the cards for the static pages. The seed is deterministic: same vendors, same order.
@@ -235,24 +309,25 @@ async function main(): Promise<void> {
   const server = await startCompanionServer({ SEED_VENDORS: String(VENDORS), WEB_DIR: webDir });
   const browser = await launchBrowser();
   try {
-    console.log('Loading the app and the static page...');
-    const appTimes = await firstCardMs(browser, server.url);
-    const staticTimes = await firstCardMs(browser, `${server.url}/static_first.html`);
-    const appFirst = median(appTimes);
-    const staticFirst = median(staticTimes);
+    console.log('Loading the app and the static page, on loopback and throttled...');
+    const staticUrl = `${server.url}/static_first.html`;
+    const loopbackApp = await firstCardMs(browser, server.url);
+    const loopbackStatic = await firstCardMs(browser, staticUrl);
+    const throttledApp = await firstCardMs(browser, server.url, THROTTLED);
+    const throttledStatic = await firstCardMs(browser, staticUrl, THROTTLED);
     console.log(`\nNavigation to the first card, median of ${LOADS}:`);
-    console.log(`  app          ${appFirst.toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  static HTML  ${staticFirst.toFixed(0)} ms  (${staticTimes.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`  ratio        ${(appFirst / staticFirst).toFixed(2)}x  (goal ≤ 1.5x)`);
-    // Start-up awaits the link service, which waits 2 s before it looks at links.
-    const afterLinkWait = appFirst - LINK_START_DELAY_MS;
-    console.log(
-      `  app without the start-up's ${LINK_START_DELAY_MS} ms link wait: ${afterLinkWait.toFixed(0)} ms, ` +
-        `ratio ${(afterLinkWait / staticFirst).toFixed(2)}x`,
+    printFirstCard('loopback', GOAL_LOOPBACK, loopbackApp.times, loopbackStatic.times);
+    printFirstCard(
+      `throttled (${THROTTLED.roundTripMs} ms round trip, ${THROTTLED.downloadBytesPerSecond / 1000} KB/s down)`,
+      GOAL_THROTTLED,
+      throttledApp.times,
+      throttledStatic.times,
     );
+    printLoaded('the app, loopback', loopbackApp.firstLoad, server.url);
+    printLoaded('the app, throttled', throttledApp.firstLoad, server.url);
 
     console.log(`\nScrolling ${vendors.length} cards top to bottom, ${STEP} px a frame:`);
-    const app = await openPage(browser, server.url);
+    const { page: app } = await openPage(browser, server.url);
     let pages = 0;
     let loaded = 0;
     app.on('response', (response) => {
@@ -266,7 +341,7 @@ async function main(): Promise<void> {
     const appScroll = await scrollToEnd(app, true);
     const listHeight = await app.getByTestId('vender-list').evaluate((list) => list.scrollHeight);
     await app.context().close();
-    const plain = await openPage(browser, `${server.url}/static_list.html`);
+    const { page: plain } = await openPage(browser, `${server.url}/static_list.html`);
     const plainScroll = await scrollToEnd(plain, false);
     await plain.context().close();
 

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 
 // Without OPERATOR_EMAILS the local server makes its first development Google account the operator.
 const app = appUnderTest();
@@ -70,6 +71,7 @@ test('a suggested vendor approved in the console by the development operator is 
   const adminErrors = collectErrors(admin);
   await admin.goto(`${app.server.url}/admin/`);
   await admin.getByRole('heading', { name: '營運人員登入' }).waitFor();
+  await expectAccessible(admin, 'the console\'s sign-in');
   await admin.getByRole('button', { name: /demo1@example\.com/ }).click();
   await admin.getByRole('heading', { name: '按摩師推薦' }).waitFor();
 
@@ -79,6 +81,7 @@ test('a suggested vendor approved in the console by the development operator is 
     await photo.waitFor();
     await admin.waitForFunction((element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth === 1, await photo.elementHandle());
   }
+  await expectAccessible(admin, 'the console\'s suggestions');
   await card.getByRole('button', { name: `核准 推薦：${name}` }).click();
   await admin.getByRole('status').filter({ hasText: `已核准：推薦：${name}` }).waitFor();
   await card.waitFor({ state: 'detached' });

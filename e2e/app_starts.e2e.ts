@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const app = appUnderTest();
 
@@ -29,14 +30,19 @@ test('the app opens on the latest listings and reaches the terms from the login 
   for (const title of ['離我最近', '按摩師', '搜尋', '帳號']) {
     await page.getByRole('tab', { name: title, exact: true }).waitFor();
   }
+  await page.getByTestId('vender-card').first().waitFor();
+  await expectAccessible(page, 'the latest list');
 
   await page.getByRole('tab', { name: '帳號', exact: true }).click();
   await page.getByText('才能編輯使用者檔案').waitFor();
+  await expectAccessible(page, 'the profile tab without an account');
   await page.getByRole('button', { name: '登入', exact: true }).click();
   await page.getByRole('heading', { name: '登入Mavren' }).waitFor();
+  await expectAccessible(page, 'the login screen');
   await page.getByRole('link', { name: '使用條款與隱私權政策' }).click();
   const terms = page.frameLocator('iframe');
   await terms.getByText('Mavren').first().waitFor();
+  await expectAccessible(page, 'the terms page');
 
   assert.deepEqual(pageErrors, []);
   assert.deepEqual(await page.evaluate(() => (window as unknown as { blocked: string[] }).blocked), []);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const app = appUnderTest();
 
@@ -18,6 +19,7 @@ test('the latest tab shows vendor cards and loads the next page when scrolled to
   const cards = page.getByTestId('vender-card');
   await cards.first().waitFor();
   assert.match(await cards.first().innerText(), new RegExp(`^${shown[0].name}\\n\\d+ 個評論`));
+  await expectAccessible(page, 'the latest list');
 
   const list = page.getByTestId('vender-list');
   const heightBefore = await list.evaluate((element) => element.scrollHeight);

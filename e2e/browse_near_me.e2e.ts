@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const app = appUnderTest();
 
@@ -39,11 +40,13 @@ test('the near-me tab lists the vendors near the phone with distances, and the f
   const first = await page.getByTestId('vender-card').first().innerText();
   assert.match(first, /\n\d+ (km|m)\n/, 'the card shows its distance');
   assert.ok(new Set(everyone.map((vendor) => vendor.gender)).size > 1, 'the unfiltered list mixes genders');
+  await expectAccessible(page, 'the near-me list');
 
   const men = await nearMeList(page, '?page=0&gender=2', () =>
     page.getByRole('button', { name: '男按摩師', exact: true }).click(),
   );
   assert.ok(men.every((vendor) => vendor.gender === '男'));
+  await expectAccessible(page, 'the near-me list filtered to men');
 
   const menInShops = await nearMeList(page, '?page=0&gender=2&type=1', () =>
     page.getByRole('button', { name: '店面', exact: true }).click(),

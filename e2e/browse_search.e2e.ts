@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const app = appUnderTest();
 
@@ -34,6 +35,8 @@ async function viewCountsShown(page: Page): Promise<number[]> {
 
 async function choose(page: Page, dropdown: string, entry: string): Promise<void> {
   await page.getByRole('combobox', { name: dropdown }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).waitFor();
+  await expectAccessible(page, `the menu of ${dropdown}`);
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
@@ -50,6 +53,7 @@ test('the search tab searches for women in studios, sorts by the label chosen an
   assert.deepEqual(first.criteria.vendorTypes, ['個人工作室']);
   assert.ok(first.vendors.every((vendor) => vendor.gender === '女' && vendor.typeOfVender === '個人工作室'));
   await page.getByRole('combobox', { name: '排序方式' }).getByText('離我最近', { exact: true }).waitFor();
+  await expectAccessible(page, 'the search results');
 
   const byViews = await searched(page, () => choose(page, '排序方式', '瀏覽次數'));
   assert.equal(byViews.criteria.SortBy, '瀏覽次數');
@@ -61,6 +65,7 @@ test('the search tab searches for women in studios, sorts by the label chosen an
   await page.getByRole('button', { name: '搜尋條件', exact: true }).click();
   // Every kind and gender of vendor in the district, not only the women in studios of the first search.
   await page.getByRole('button', { name: '清除', exact: true }).click();
+  await expectAccessible(page, 'the search form');
   await page.getByRole('button', { name: '地區', exact: true }).click();
   await choose(page, '城市', '新竹市');
   await choose(page, '區域', '香山區');

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
 import { gradientPng } from './support/pictures.ts';
 
@@ -50,6 +51,7 @@ test('a vendor suggested with two photos is listed in "最新按摩" once an ope
   await signInWithGoogle(page, app.server.url);
   await page.getByRole('tab', { name: '按摩師', exact: true }).click();
   await page.getByRole('heading', { name: '申請上架Mavren按摩師' }).waitFor();
+  await expectAccessible(page, 'the suggestion form');
   await page.getByLabel('暱稱', { exact: true }).fill(name);
   await option(page, '女性').click();
   await option(page, '個工').click();
@@ -65,6 +67,7 @@ test('a vendor suggested with two photos is listed in "最新按摩" once an ope
     await (await chooser).setFiles({ name: file, mimeType: 'image/png', buffer: gradientPng(width, 20) });
     await page.getByRole('img', { name: `已選擇的照片 ${index + 1}/${index + 1}:${file}` }).waitFor();
   }
+  await expectAccessible(page, 'the filled suggestion form with its photos');
   const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/vendors/'));
   await page.getByRole('button', { name: '送出推薦' }).click();
   const body = (await sent).postDataJSON() as { photos: { filename: string }[]; referral: string; age: string; serviceProvided: string };
@@ -109,12 +112,14 @@ test('a wrong phone number reported on a vendor shows on its page once an operat
   await page.getByRole('button', { name: `打電話 ${vendor.phoneNumber}` }).waitFor();
   await page.getByRole('button', { name: '回報或更新資料' }).click();
   await page.getByText('按摩師資料問題回報').first().waitFor();
+  await expectAccessible(page, 'the report form');
   await pick(page, '回報原因', '聯絡資訊有誤');
   await page.getByText('若聯絡資訊錯誤，Mavren將嘗試聯繫，確認資料錯誤後將刪除按摩商家資料。').waitFor();
   await page.getByLabel('回報原因說明', { exact: true }).fill('電話是空號，店家給了新號碼');
   await page.getByRole('button', { name: '提報修改按摩師資料' }).click();
   assert.equal(await page.getByLabel('電話號碼', { exact: true }).inputValue(), vendor.phoneNumber);
   await page.getByLabel('電話號碼', { exact: true }).fill(corrected);
+  await expectAccessible(page, 'the report form with the vendor\'s data');
   const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/vendors/revisions'));
   await page.getByRole('button', { name: '提交反饋' }).click();
   const body = (await sent).postDataJSON() as { revReason: number; vendorId: string; phoneNumber: string };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const app = appUnderTest();
 
@@ -21,6 +22,7 @@ test('a forced update in the remote configuration shows a dialog that cannot be 
   await page.goto(app.server.url);
   await page.getByText('請更新到最新版本').waitFor({ timeout: 15_000 });
   const update = page.getByRole('button', { name: '馬上更新' });
+  await expectAccessible(page, 'the forced update dialog');
 
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);

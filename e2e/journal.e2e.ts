@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
@@ -18,6 +19,8 @@ test('a journal entry written from a vendor page shows in the journal tab, is ed
   const vendorName = (await card.innerText()).split('\n')[0];
   await card.click();
   await page.getByRole('button', { name: '寫日誌' }).click();
+  await page.getByLabel('日誌內容').waitFor();
+  await expectAccessible(page, 'the journal editor');
   await page.getByLabel('日誌內容').fill('肩頸放鬆很舒服');
   await page.getByRole('button', { name: '儲存', exact: true }).click();
   await page.getByText('日誌已儲存').waitFor();
@@ -28,9 +31,12 @@ test('a journal entry written from a vendor page shows in the journal tab, is ed
   await page.getByRole('tab', { name: '個人日誌', exact: true }).click();
   const entry = page.getByLabel(new RegExp(`${vendorName}：肩頸放鬆很舒服$`));
   await entry.waitFor();
+  await expectAccessible(page, 'the journal tab of the profile');
 
   // Edited from its menu.
   await page.getByRole('button', { name: '更多選項' }).filter({ visible: true }).first().click();
+  await page.getByRole('menuitem', { name: '編輯' }).waitFor();
+  await expectAccessible(page, 'the menu of a journal entry');
   await page.getByRole('menuitem', { name: '編輯' }).click();
   await page.getByLabel('日誌內容').fill('第二次去，一樣舒服');
   await page.getByRole('button', { name: '儲存', exact: true }).click();
@@ -40,6 +46,8 @@ test('a journal entry written from a vendor page shows in the journal tab, is ed
   // Deleted after the confirmation.
   await page.getByRole('button', { name: '更多選項' }).filter({ visible: true }).first().click();
   await page.getByRole('menuitem', { name: '刪除' }).click();
+  await page.getByRole('button', { name: '確認', exact: true }).waitFor();
+  await expectAccessible(page, 'the confirmation of a journal entry\'s deletion');
   await page.getByRole('button', { name: '確認', exact: true }).click();
   await page.getByLabel(new RegExp('：第二次去，一樣舒服$')).waitFor({ state: 'detached' });
   assert.deepEqual(errors, []);

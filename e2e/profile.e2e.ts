@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 import { gradientPng, jpegSize } from './support/pictures.ts';
 
 const app = appUnderTest();
@@ -66,6 +67,7 @@ test('the user renames themself and replaces the avatar with a cropped PNG, whic
   await page.getByRole('heading', { name: account.name }).waitFor();
   await page.getByText(account.email, { exact: true }).waitFor();
   await page.getByText('您目前從 google 登入').waitFor();
+  await expectAccessible(page, 'the profile');
 
   // The nickname is edited only after the pencil.
   const field = page.getByLabel('暱稱', { exact: true });
@@ -81,6 +83,8 @@ test('the user renames themself and replaces the avatar with a cropped PNG, whic
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更換頭像' }).click();
   await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: gradientPng(120, 80) });
+  await page.getByRole('button', { name: '放大', exact: true }).waitFor();
+  await expectAccessible(page, 'the avatar crop');
   await page.getByRole('button', { name: '放大', exact: true }).click();
   const registered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/uploads/'));
   const stored = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/appusers/'));
@@ -130,6 +134,7 @@ test('the own review is listed under "我的評論" and opens its vendor with th
   await page.getByRole('tab', { name: '我的評論', exact: true }).click();
   const card = page.getByTestId('my-comments-card').nth(position).getByRole('button', { name: `${vendor.name}的評論` });
   await card.getByText('4.0', { exact: true }).waitFor();
+  await expectAccessible(page, 'the own reviews tab of the profile');
   await card.click();
 
   await page.getByRole('button', { name: '評分 4.0，查看評論統計' }).waitFor();

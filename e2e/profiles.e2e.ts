@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
@@ -105,6 +106,7 @@ test('a review\'s avatar opens its author\'s profile with the reviews they wrote
   await cards.first().waitFor();
   assert.equal(await cards.count(), written.length);
   await cards.first().getByLabel(`${written[0].vendorName ?? ''}的評論`).waitFor();
+  await expectAccessible(page, 'another user\'s profile');
   assert.equal(await page.getByRole('button', { name: '更多選項' }).count(), 0);
 
   const opened = page.waitForResponse((response) => response.url().includes('/api/comments/vendor/'));
@@ -122,6 +124,7 @@ test('a signed-in user finds the account page in the profile, its terms and supp
   await signInWithGoogle(page, app.server.url, { account: '小安 demo1@example.com' });
   await openAccountPage(page);
   await page.getByText('您目前沒有任何會員推薦置頂', { exact: true }).waitFor();
+  await expectAccessible(page, 'the account tab of the profile');
 
   // Both pages are served beside the app, where the default settings point; on the web they open in
   // the app's own tab, and going back starts the app again, still signed in.
@@ -132,12 +135,14 @@ test('a signed-in user finds the account page in the profile, its terms and supp
     await page.getByRole('link', { name: link }).click();
     await page.waitForURL(`${app.server.url}${address}`);
     await page.getByRole('heading', { name: heading }).waitFor();
+    await expectAccessible(page, address);
     await page.goBack();
     await openAccountPage(page);
   }
 
   await page.getByRole('button', { name: '登出', exact: true }).click();
   await page.getByText('您確定要登出嗎？').waitFor();
+  await expectAccessible(page, 'the confirmation of the logout');
   await page.getByRole('button', { name: '確認', exact: true }).click();
   await page.getByRole('button', { name: 'Google帳號登入' }).waitFor();
 

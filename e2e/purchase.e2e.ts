@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
@@ -52,15 +53,18 @@ test('a 7-day placement bought through the development store pins the vendor at 
   await signInWithGoogle(page, app.server.url, { showLatest: true });
   await openPurchaseWindow(page, vendor.name);
   assert.equal(await page.getByRole('radio', { name: '廣告置頂７天$290' }).getAttribute('aria-checked'), 'true');
+  await expectAccessible(page, 'the purchase window');
 
   const registered = page.waitForResponse((response) => response.url().endsWith('/api/appusers/consumables/init'));
   await confirmPurchase(page);
   assert.equal((await registered).status(), 200);
+  await expectAccessible(page, 'the development store');
   const verified = page.waitForResponse((response) => response.url().endsWith('/api/appusers/consumable/verify/'));
   await page.getByRole('button', { name: '確認付款' }).click();
   assert.equal((await verified).status(), 200);
   await page.getByText(`現在開始會有更多人看見${vendor.name}喔!!`).waitFor();
   await page.getByRole('heading', { name: '購買置頂廣告' }).waitFor({ state: 'detached' });
+  await expectAccessible(page, 'the purchase\'s thanks');
 
   const reloaded = page.waitForResponse((response) => response.url().includes(`/api/vendors/`) && response.request().method() === 'GET' && !response.url().includes('latest'));
   await page.getByRole('button', { name: '完成', exact: true }).click();

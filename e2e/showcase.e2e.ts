@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
@@ -55,6 +56,7 @@ test('the avatar tab is highlighted once on a fresh browser: closed by the keybo
   await signInWithGoogle(page, app.server.url);
   await highlight(page).waitFor();
   await highlight(page).getByText('全新會員中心', { exact: true }).waitFor();
+  await expectAccessible(page, 'the highlight of the avatar tab');
   assert.equal(await page.evaluate(() => window.localStorage.getItem('ShowCaseList')), 'ShowCaseView.bottomBarProfile');
   // The tooltip has the focus, so a screen reader reads it and Enter closes it.
   await page.waitForFunction((label) => document.activeElement?.getAttribute('aria-label') === label, tooltipLabel);

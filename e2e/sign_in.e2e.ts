@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 
 const app = appUnderTest();
 
@@ -30,9 +31,11 @@ test('an e-mailed link signs the user in, and a reload keeps the session', async
   const send = page.getByRole('button', { name: '發送電子郵件連結登入' });
   await page.getByLabel('請輸入電子郵件信箱').fill('lin.meiling');
   assert.equal(await send.getAttribute('aria-disabled'), 'true');
+  await expectAccessible(page, 'the login screen with an incomplete address');
   await page.getByLabel('請輸入電子郵件信箱').fill(email);
   await send.click();
   await page.getByText('請在此裝置上打開您的電子郵件收通知信, 點選信中登入連結!').waitFor();
+  await expectAccessible(page, 'the notice of the sent sign-in link');
   await page.getByRole('button', { name: '確定', exact: true }).click();
 
   await page.goto(`${app.server.url}/auth/outbox`);

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
 
 const app = appUnderTest();
@@ -53,6 +54,7 @@ test('a vendor opened from the latest list shows its photos, data, contacts and 
   await page.getByRole('button', { name: '打電話' }).waitFor();
   assert.equal(await page.getByRole('button', { name: '加好友' }).count(), vendor.lineId ? 1 : 0);
   await page.getByText('類型: ').first().waitFor();
+  await expectAccessible(page, 'the vendor detail');
 
   const shown = answer.comments.filter((c) => !c.isDeleted);
   assert.ok(shown.length > 0);
@@ -84,18 +86,23 @@ test('a signed-in user writes a review, answers it, sees the statistics, edits a
 
   // Five categories, some tags.
   await page.getByRole('button', { name: '給評論' }).click();
+  await page.getByRole('radiogroup', { name: /^技術/ }).waitFor();
+  await expectAccessible(page, 'the review editor');
   const stars: Record<string, number> = { 技術: 5, 顏值: 4, 環境: 4, 價位: 3, 服務: 5 };
   for (const [category, value] of Object.entries(stars)) {
     await page.getByRole('radiogroup', { name: new RegExp(`^${category}`) }).getByRole('radio', { name: `給 ${value} 顆星` }).click();
   }
   await page.getByRole('button', { name: '新增 技術 標籤' }).click();
   const firstTag = page.getByRole('dialog').getByRole('button').first();
+  await firstTag.waitFor();
+  await expectAccessible(page, 'the tag dialog of the review editor');
   const tagName = (await firstTag.getAttribute('aria-label')) ?? '';
   await firstTag.click();
   await page.getByRole('button', { name: '確定', exact: true }).click();
   await page.getByRole('button', { name: `移除 ${tagName}` }).waitFor();
   await page.getByRole('button', { name: '評論預覽' }).click();
   await page.getByText('4.2', { exact: true }).waitFor();
+  await expectAccessible(page, 'the review preview');
   const submitted = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/comments/'));
   await page.getByRole('button', { name: '提交評論' }).click();
   assert.equal((await submitted).status(), 200);
@@ -116,6 +123,8 @@ test('a signed-in user writes a review, answers it, sees the statistics, edits a
 
   // A reply with tags.
   await page.getByRole('button', { name: '回覆此評論:' }).first().click();
+  await page.getByRole('button', { name: '新增回覆標籤' }).waitFor();
+  await expectAccessible(page, 'the reply editor');
   await page.getByRole('button', { name: '新增回覆標籤' }).click();
   const replyTag = page.getByRole('dialog').getByRole('button').first();
   const replyName = (await replyTag.getAttribute('aria-label')) ?? '';
@@ -128,10 +137,11 @@ test('a signed-in user writes a review, answers it, sees the statistics, edits a
   // The statistics of the one review.
   await page.getByRole('button', { name: '評分 4.2，查看評論統計' }).click();
   await page.getByLabel('平均 4.2 顆星').waitFor();
-  await page.getByLabel('技術 5.0 顆星').waitFor();
+  await page.getByLabel('技術 5.0 顆星', { exact: true }).waitFor();
   await page.getByLabel(/^雷達圖：/).waitFor();
   await page.getByText(`${tagName} 1`, { exact: true }).waitFor();
-  await page.getByRole('link', { name: /, back$/ }).filter({ visible: true }).click();
+  await expectAccessible(page, 'the review statistics');
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
 
   // Edit the own review from its card menu: every category to 5.
   await page.getByRole('button', { name: '更多選項' }).first().click();
@@ -148,6 +158,7 @@ test('a signed-in user writes a review, answers it, sees the statistics, edits a
   await page.getByRole('button', { name: '更多選項' }).first().click();
   await page.getByRole('menuitem', { name: '刪除' }).click();
   await page.getByText('確認刪除評論?').waitFor();
+  await expectAccessible(page, 'the confirmation of a review\'s deletion');
   await page.getByRole('button', { name: '確認', exact: true }).click();
   await page.getByText('刪除成功').waitFor();
   await page.getByRole('button', { name: '評分 0.0，查看評論統計' }).waitFor();
@@ -177,6 +188,7 @@ test('a delisted vendor is shown blurred, and its card closes the page', async (
 
   const card = page.getByRole('button', { name: '此摩師已下架 試試看其他按摩師吧 (點我返回上一頁)' });
   await card.waitFor();
+  await expectAccessible(page, 'a delisted vendor');
   // The page underneath is there but cannot be used.
   assert.equal(await page.getByRole('button', { name: '給評論' }).count(), 0);
   await card.click();

@@ -2,9 +2,10 @@
 // checkouts' test runs do not rebuild each other's export) when it is missing
 // or older than the app's sources. Used by `npm start` and by the browser tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 export const webDir = process.env.MAVREN_WEB_DIR || join(appDir, 'dist');
@@ -21,9 +22,34 @@ function newestMtime(path) {
   return newest;
 }
 
+// The served text types; pictures and fonts are compressed already or gain little.
+const compressible = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest', '.ttf', '.ico']);
+
+/** Writes name.br and name.gz beside each text file under dir where the copy is smaller. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!compressible.has(extname(entry.name))) continue;
+    const raw = readFileSync(path);
+    const copies = [
+      ['.br', brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })],
+      ['.gz', gzipSync(raw, { level: 9 })],
+    ];
+    for (const [suffix, packed] of copies) {
+      rmSync(path + suffix, { force: true });
+      if (packed.length < raw.length) writeFileSync(path + suffix, packed);
+    }
+  }
+}
+
 export function webExportIsStale() {
   const built = join(webDir, 'index.html');
-  if (!existsSync(built)) return true;
+  // An export from before the compressed copies were made is rebuilt.
+  if (!existsSync(built) || !existsSync(`${built}.br`)) return true;
   const sources = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
   const newestSource = Math.max(...sources.map((name) => newestMtime(join(appDir, name))));
   return newestSource > statSync(built).mtimeMs;
@@ -38,6 +64,7 @@ export function buildWebExport({ force = false } = {}) {
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  precompress(webDir);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -2,7 +2,6 @@ import Constants from 'expo-constants';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import { MavrenTag } from './models/vendor';
-import { DateFormat } from './util/date_formater';
 
 /**
  * Settings come from `expo.extra` of the app config, else from EXPO_PUBLIC_*
@@ -198,8 +197,8 @@ const acsOnce = once(
   }),
 );
 
-/** Days written into JSON. */
-export const dateFormat = new DateFormat('yyyy-MM-dd');
+// The JSON day pattern lives with the date formats, where the records below this module read it.
+export { dateFormat } from './util/date_formater';
 
 /** Lets code without a screen of its own reach the navigator; unset until the app root mounts it. */
 export const navigatorKey = createNavigationContainerRef<Record<string, object | undefined>>();

@@ -98,7 +98,7 @@ describe('start-up', () => {
       'portrait lock (services registered: true)',
     ]);
     expect(serviceLocator.get(VersionCheck).forceUpdateVersionString).toBe(forcedUpdate);
-    expect(screen.getByLabelText('loading')).toBeTruthy();
+    expect(screen.getByLabelText('讀取中')).toBeTruthy();
     expect(appShell.shown).toBe(false);
     // Links are looked at 2 s after start-up; before a home exists the opening link is kept for it.
     await act(() => jest.advanceTimersByTimeAsync(linkStartDelay));

@@ -86,7 +86,7 @@ export function AppHost(): React.JSX.Element {
   if (shell.shown) return showCaseWTopWidget(() => <MyApp />);
   return (
     <View style={styles.loading}>
-      <ActivityIndicator accessibilityLabel="loading" color="black" />
+      <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color="black" />
     </View>
   );
 }

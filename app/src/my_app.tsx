@@ -5,25 +5,28 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { navigatorKey } from './config';
 import { Routes } from './routes';
 import { FeedbackHost } from './component/feedback';
+import { stackScreenOptions } from './component/stack_header';
 import { navigationTheme } from './component/theme';
-import { LoginPage } from './pages/login/login_page';
-import { JournalsEditPage } from './pages/my_journal/journals_edit_page';
 import { MainWrapper } from './pages/main_wrapper/main_wrapper';
-import { SearchFormScreen } from './pages/search_form/search_form';
-import { TestPage } from './pages/test_page';
-import { TosPage } from './pages/tos/tos_page';
-import { VendorDetail } from './pages/vendor_detail/vendor_detail';
-import { CommentPreview } from './pages/comment/comment_preview';
-import { CommentReportPage } from './pages/comment/comment_report_page';
-import { EditCommentPage } from './pages/comment/edit_comment_page';
-import { VendorReply } from './pages/comment/vendor_reply';
-import { MyPhotoView } from './component/detail/my_photo_view';
-import { ReportForm } from './pages/report_form/report_form';
-import { AccountSubscribeListPage } from './pages/account_subscribe/account_subscribe_list';
-import { OtherProfile } from './pages/other_profile/other_profile';
-import { ImageCropPage } from './pages/image_crop/image_crop_page';
-import { UserProfilePage } from './pages/profile/user_profile_page';
-import { RemoteNotifacationListPage } from './pages/remote_notification_list_page';
+import {
+  AccountSubscribeListPage,
+  CommentPreview,
+  CommentReportPage,
+  EditCommentPage,
+  ImageCropPage,
+  JournalsEditPage,
+  LoginPage,
+  MyPhotoView,
+  OtherProfile,
+  RemoteNotifacationListPage,
+  ReportForm,
+  SearchFormScreen,
+  TestPage,
+  TosPage,
+  UserProfilePage,
+  VendorDetail,
+  VendorReply,
+} from './screens';
 import { serviceLocator } from './services/service_locator';
 import { AppModel } from './shared_model/app_model';
 import { AuthServiceAdapter } from './shared_model/auth_service_adapter';
@@ -55,13 +58,13 @@ export function MyApp(): React.JSX.Element {
   if (!auth.authInitialized) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator accessibilityLabel="loading" color="black" />
+        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color="black" />
       </View>
     );
   }
   return (
-    <NavigationContainer ref={navigatorKey} theme={navigationTheme}>
-      <Stack.Navigator initialRouteName={Routes.home}>
+    <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: documentTitle }}>
+      <Stack.Navigator initialRouteName={Routes.home} screenOptions={stackScreenOptions}>
         <Stack.Screen name={Routes.home} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.mainPage} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.tos} component={TosPage} />
@@ -89,6 +92,12 @@ export function MyApp(): React.JSX.Element {
       <FeedbackHost />
     </NavigationContainer>
   );
+}
+
+/** The web page's title: the screen's title beside the app's name, never a route path. */
+function documentTitle(options: { title?: string } | undefined): string {
+  const title = options?.title ?? '';
+  return title === '' ? 'Mavren' : `${title} - Mavren`;
 }
 
 /** A title bar with a back button and the bold title. */

@@ -29,7 +29,7 @@ export function CustomBottomNavigationBar(props: CustomBottomNavigationBarProps)
   return (
     <View style={styles.bar}>
       <View style={styles.topLine} />
-      <View style={styles.items}>
+      <View role="tablist" style={styles.items}>
         {props.tabs.map((tab) => {
           const item = <TabItem tab={tab} selected={tab === props.selectedTab} onSelect={props.onSelect} />;
           return (

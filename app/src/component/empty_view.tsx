@@ -60,7 +60,7 @@ export function EmptyView(props: EmptyViewProps): React.JSX.Element {
       style={[styles.box, { width }, props.shadow === true && styles.shadow]}
     >
       {refreshing ? (
-        <ActivityIndicator color={appColors.emptyAccent} />
+        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.emptyAccent} />
       ) : (
         <>
           <View style={styles.message}>

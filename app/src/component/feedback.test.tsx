@@ -262,3 +262,19 @@ describe('showPlatformAlertDialog', () => {
     expect(screen.queryByText('請輸入有效的電子郵件信箱!')).toBeNull();
   });
 });
+
+describe('dialog names', () => {
+  // The web's dialog element takes the modal's name; a dialog that a tap outside closes has its barrier as a button.
+  it.each<[string, string, number, () => Promise<unknown>]>([
+    ['a confirmation', '確認刪除', 0, () => showConfirmDialog('確認刪除評論?', () => undefined, '確認刪除')],
+    ['an alert', '上傳失敗', 1, () => showSingelAlert('上傳失敗')],
+    // On iOS a tap outside does not close it.
+    ['a platform alert', '無效的地址', 0, () => showPlatformAlertDialog({ title: '無效的地址', content: '請輸入有效的電子郵件信箱!', buttonText: '知道了' })],
+    ['a loading dialog', 'Loading...', 0, () => showAutoCloseLoadingDialog(() => new Promise<never>(() => undefined))],
+  ])('%s is named %p, with %d close buttons outside it', async (_case, name, barriers, show) => {
+    await renderApp();
+    await open(show);
+    expect(screen.getAllByLabelText(name).map((node) => node.type)).toContain('Modal');
+    expect(screen.queryAllByRole('button', { name: '關閉對話框' })).toHaveLength(barriers);
+  });
+});

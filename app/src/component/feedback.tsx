@@ -11,11 +11,11 @@ export function showAppSnackBar(text: string): void {
   requireOverlay().enqueueSnackBar(text);
 }
 
-/** Opens a dialog in the overlay and completes with its result once it is closed. */
-function openDialog(element: React.ReactElement, barrierDismissible: boolean): Promise<unknown> {
+/** Opens a dialog in the overlay and completes with its result once it is closed; `label` names it for screen readers. */
+function openDialog(element: React.ReactElement, label: string, barrierDismissible: boolean): Promise<unknown> {
   const overlay = requireOverlay();
   return new Promise((resolve) => {
-    overlay.pushDialog({ element, barrierDismissible, onClose: resolve });
+    overlay.pushDialog({ element, label, barrierDismissible, onClose: resolve });
   });
 }
 
@@ -24,7 +24,7 @@ function openDialog(element: React.ReactElement, barrierDismissible: boolean): P
  * so the action closes it (closeTopScreen) when it wants to.
  */
 export async function showConfirmDialog(message: string, action: () => void, title: string): Promise<void> {
-  await openDialog(<ConfirmDialog message={message} title={title} onConfirm={action} />, false);
+  await openDialog(<ConfirmDialog message={message} title={title} onConfirm={action} />, title, false);
 }
 
 function ConfirmDialog(props: { title: string; message: string; onConfirm: () => void }): React.JSX.Element {
@@ -71,6 +71,7 @@ export async function showSingelAlert(message: string | null | undefined, option
   };
   await openDialog(
     <SingelAlert message={message ?? ''} buttonTitle={confirmButtonTitle} onPress={onPress} />,
+    message ?? '',
     barrierDismissible,
   );
 }
@@ -92,8 +93,8 @@ function SingelAlert(props: { message: string; buttonTitle: string; onPress: () 
 
 function LoadingDialog(props: { text: string }): React.JSX.Element {
   return (
-    <View accessibilityRole="progressbar" accessibilityLabel={props.text} style={styles.loadingBox}>
-      <ActivityIndicator color={appColors.black} size="large" />
+    <View accessible accessibilityRole="progressbar" accessibilityLabel={props.text} style={styles.loadingBox}>
+      <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.black} size="large" />
       <View style={{ height: 10 }} />
       <Text style={styles.loadingText}>{props.text}</Text>
     </View>
@@ -106,7 +107,7 @@ function LoadingDialog(props: { text: string }): React.JSX.Element {
  * what to show and closes the dialog with closeTopScreen.
  */
 export async function showAutoCloseLoadingDialog<T>(operation: () => Promise<T>): Promise<T> {
-  void openDialog(<LoadingDialog text="Loading..." />, false);
+  void openDialog(<LoadingDialog text="Loading..." />, 'Loading...', false);
   const result = await operation();
   closeTopScreen();
   return result;
@@ -114,7 +115,8 @@ export async function showAutoCloseLoadingDialog<T>(operation: () => Promise<T>)
 
 /** Shows the loading dialog at once; the returned function closes the top screen. */
 export function showManualCloseLoadingDialog(options: { text?: string } = {}): () => void {
-  void openDialog(<LoadingDialog text={options.text ?? '讀取中'} />, false);
+  const text = options.text ?? '讀取中';
+  void openDialog(<LoadingDialog text={text} />, text, false);
   return () => closeTopScreen();
 }
 
@@ -123,9 +125,9 @@ export function closeKeyboard(): void {
   Keyboard.dismiss();
 }
 
-/** Opens any dialog content in the overlay (a tap outside closes it) and yields its result. */
-export function showDialog(element: React.ReactElement, barrierDismissible = true): Promise<unknown> {
-  return openDialog(element, barrierDismissible);
+/** Opens any dialog content, named `label`, in the overlay (a tap outside closes it) and yields its result. */
+export function showDialog(element: React.ReactElement, label: string, barrierDismissible = true): Promise<unknown> {
+  return openDialog(element, label, barrierDismissible);
 }
 
 const styles = StyleSheet.create({

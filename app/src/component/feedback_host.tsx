@@ -10,6 +10,8 @@ export const snackBarDuration = 4000;
 
 interface DialogEntry {
   id: number;
+  /** The dialog's name for screen readers. */
+  label: string;
   barrierDismissible: boolean;
   element: React.ReactElement;
   onClose: (result: unknown) => void;
@@ -124,6 +126,7 @@ export function FeedbackHost(): React.JSX.Element {
   }, [stack]);
 
   const snackBar = stack.snackBars[0];
+  const topDialog = stack.dialogs[stack.dialogs.length - 1];
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {snackBar !== undefined && (
@@ -135,22 +138,26 @@ export function FeedbackHost(): React.JSX.Element {
       <Modal
         transparent
         animationType="none"
-        visible={stack.dialogs.length > 0}
+        visible={topDialog !== undefined}
+        // The web's dialog element takes its name from here.
+        aria-label={topDialog?.label}
         // The Android back key and Escape on the web count as a tap outside.
         onRequestClose={() => stack.dismissTop()}
       >
         {stack.dialogs.map((entry) => (
           <View key={entry.id} accessibilityViewIsModal style={StyleSheet.absoluteFill}>
-            <Pressable
-              testID="dialog-barrier"
-              accessible={entry.barrierDismissible}
-              accessibilityLabel={entry.barrierDismissible ? '關閉' : undefined}
-              style={[StyleSheet.absoluteFill, { backgroundColor: appColors.barrier }]}
-              onPress={() => stack.dismissTop()}
-            />
+            {/* The content comes first, so that it takes the focus when the dialog opens; it is drawn above the barrier. */}
             <View pointerEvents="box-none" style={styles.dialogFrame}>
               {entry.element}
             </View>
+            <Pressable
+              testID="dialog-barrier"
+              accessible={entry.barrierDismissible}
+              accessibilityRole={entry.barrierDismissible ? 'button' : undefined}
+              accessibilityLabel={entry.barrierDismissible ? '關閉對話框' : undefined}
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              onPress={() => stack.dismissTop()}
+            />
           </View>
         ))}
       </Modal>
@@ -182,7 +189,9 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
+    zIndex: 1,
   },
+  barrier: { backgroundColor: appColors.barrier },
   snackBar: {
     position: 'absolute',
     left: 0,

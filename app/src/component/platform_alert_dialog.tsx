@@ -65,7 +65,7 @@ export class PlatformAlertDialog extends PlatformWidget<PlatformAlertDialogProps
 
 /** Shows a `PlatformAlertDialog`; yields true when its button closed it. */
 export async function showPlatformAlertDialog(props: PlatformAlertDialogProps): Promise<boolean | undefined> {
-  const result = await showDialog(<PlatformAlertDialog {...props} />, Platform.OS !== 'ios');
+  const result = await showDialog(<PlatformAlertDialog {...props} />, props.title, Platform.OS !== 'ios');
   return result === true ? true : undefined;
 }
 
@@ -89,5 +89,5 @@ const styles = StyleSheet.create({
   cupertinoContent: { fontSize: 13, textAlign: 'center', paddingTop: 2, paddingBottom: 19, paddingHorizontal: 16 },
   cupertinoActions: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: 'rgba(60, 60, 67, 0.36)' },
   cupertinoAction: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  cupertinoActionText: { fontSize: 17, color: '#007AFF' },
+  cupertinoActionText: { fontSize: 17, color: '#0066D6' },
 });

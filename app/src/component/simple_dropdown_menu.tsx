@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useId, useRef, useState } from 'react';
 import {
   Modal,
   Pressable,
@@ -45,6 +45,7 @@ const menuMargin = 8;
 export function DropdownMenu<T extends MenuItemModel>(props: DropdownMenuProps<T>): React.JSX.Element {
   const { items, value, onChange } = props;
   const trigger = useRef<View>(null);
+  const menuId = useId();
   const [menu, setMenu] = useState<{ x: number; y: number; width: number } | undefined>(undefined);
   const window = useWindowDimensions();
   const shown = value === undefined ? undefined : items.find((item) => item.displayName === value.displayName);
@@ -63,14 +64,21 @@ export function DropdownMenu<T extends MenuItemModel>(props: DropdownMenuProps<T
     const maxHeight = Math.min(items.length * menuItemHeight, window.height - 2 * menuMargin);
     const top = Math.max(menuMargin, Math.min(menu.y, window.height - menuMargin - maxHeight));
     menuView = (
-      <Modal transparent visible animationType="none" onRequestClose={() => setMenu(undefined)}>
+      <Modal
+        transparent
+        visible
+        animationType="none"
+        onRequestClose={() => setMenu(undefined)}
+        aria-label={props.accessibilityLabel ?? props.hint}
+      >
         <Pressable
+          accessibilityRole="button"
           accessibilityLabel="關閉選單"
           style={StyleSheet.absoluteFill}
           onPress={() => setMenu(undefined)}
         />
         <View style={[styles.menu, { left: menu.x, top, width: menu.width, maxHeight }]}>
-          <ScrollView accessibilityRole="menu">
+          <ScrollView nativeID={menuId} accessibilityRole="menu">
             {items.map((item, index) => (
               <Pressable
                 key={`${index}-${item.displayName}`}
@@ -95,7 +103,8 @@ export function DropdownMenu<T extends MenuItemModel>(props: DropdownMenuProps<T
         accessibilityRole="combobox"
         accessibilityLabel={props.accessibilityLabel ?? props.hint}
         accessibilityValue={{ text: shown?.displayName ?? '' }}
-        accessibilityState={{ expanded: menu !== undefined }}
+        aria-expanded={menu !== undefined}
+        aria-controls={menu === undefined ? undefined : menuId}
         onPress={open}
         style={[styles.trigger, props.style]}
       >

@@ -28,6 +28,8 @@ export interface SimpleImageProps {
   tintColor?: string;
   /** Loads through the image cache. */
   cache?: boolean;
+  /** What the picture shows, for screen readers; a picture without it is decorative. */
+  accessibilityLabel?: string;
 }
 
 interface AssetPicture {
@@ -76,28 +78,31 @@ export function SimpleImage(props: SimpleImageProps): React.JSX.Element {
     overflow: 'hidden' as const,
   };
   const tint = props.tintColor;
+  const label = props.accessibilityLabel;
   let picture: React.ReactNode;
   switch (content.kind) {
     case 'icon':
       picture = <AppIconView icon={content.icon} size={props.iconSize} color={props.iconColor} />;
       break;
     case 'asset':
-      picture = <AssetImage picture={content} tintColor={tint} />;
+      picture = <AssetImage picture={content} tintColor={tint} label={label} />;
       break;
     case 'cached':
-      picture = <CachedPicture key={content.uri} content={content} tintColor={tint} />;
+      picture = <CachedPicture key={content.uri} content={content} tintColor={tint} label={label} />;
       break;
     case 'direct':
-      picture = <DirectPicture key={content.uri} content={content} tintColor={tint} />;
+      picture = <DirectPicture key={content.uri} content={content} tintColor={tint} label={label} />;
       break;
   }
   return <View style={box}>{picture}</View>;
 }
 
-function AssetImage(props: { picture: AssetPicture; tintColor?: string }): React.JSX.Element {
+function AssetImage(props: { picture: AssetPicture; tintColor?: string; label?: string }): React.JSX.Element {
   return (
     <Image
       testID={`images/${props.picture.asset}`}
+      accessible={props.label !== undefined}
+      accessibilityLabel={props.label}
       source={imageAsset(props.picture.asset)}
       resizeMode={resizeModes[props.picture.fit]}
       style={[styles.fill, { tintColor: props.tintColor }]}
@@ -131,14 +136,18 @@ function useLoadState(uri: string, withAddress: boolean) {
 function CachedPicture(props: {
   content: Extract<SimpleImageContent, { kind: 'cached' }>;
   tintColor?: string;
+  label?: string;
 }): React.JSX.Element {
   const { uri, fit, onFailure } = props.content;
   const load = useLoadState(uri, true);
-  if (load.state === 'failed') return <AssetImage picture={onFailure} tintColor={props.tintColor} />;
+  if (load.state === 'failed') return <AssetImage picture={onFailure} tintColor={props.tintColor} label={props.label} />;
   return (
     <View style={styles.fill}>
       <CachedImage
         testID={`picture:${uri}`}
+        accessible={props.label !== undefined}
+        // The web image's alt text: empty marks a decorative picture.
+        accessibilityLabel={props.label ?? ''}
         source={{ uri }}
         contentFit={contentFits[fit]}
         tintColor={props.tintColor}
@@ -147,7 +156,8 @@ function CachedPicture(props: {
         onError={(event) => load.fail(event.error)}
       />
       {load.state === 'loading' && (
-        <View pointerEvents="none" style={styles.centre}>
+        // The picture's own name is enough; a spinner per picture would only be noise to a screen reader.
+        <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" style={styles.centre}>
           <ActivityIndicator color={appColors.black} style={styles.indicator} />
         </View>
       )}
@@ -158,15 +168,18 @@ function CachedPicture(props: {
 function DirectPicture(props: {
   content: Extract<SimpleImageContent, { kind: 'direct' }>;
   tintColor?: string;
+  label?: string;
 }): React.JSX.Element {
   const { uri, fit, whileLoading, onFailure } = props.content;
   const load = useLoadState(uri, false);
-  if (load.state === 'failed') return <AssetImage picture={onFailure} tintColor={props.tintColor} />;
+  if (load.state === 'failed') return <AssetImage picture={onFailure} tintColor={props.tintColor} label={props.label} />;
   return (
     <View style={styles.fill}>
       {load.state === 'loading' && <AssetImage picture={whileLoading} tintColor={props.tintColor} />}
       <Image
         testID={`picture:${uri}`}
+        accessible={props.label !== undefined}
+        accessibilityLabel={props.label}
         source={{ uri }}
         resizeMode={resizeModes[fit]}
         style={[StyleSheet.absoluteFill, { tintColor: props.tintColor }]}

@@ -20,7 +20,7 @@ export function TextToggleWidgetRow(props: TextToggleWidgetRowProps): React.JSX.
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={props.title}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => {
           setOpen(!open);
           onToggle?.(!open);

@@ -1,4 +1,4 @@
-import { dateFormat } from '../config';
+import { dateFormat } from '../util/date_formater';
 import { uuidToShortId } from '../util/short_guid';
 import { parseIsoDateTime } from './iso_date_time';
 import { jsonList, jsonObject, jsonToText, requiredText, type JsonObject, type JsonValue } from './json';

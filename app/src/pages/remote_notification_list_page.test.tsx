@@ -71,7 +71,7 @@ async function profileWithInbox(listed: JsonObject[]): Promise<void> {
 }
 
 async function openInbox(): Promise<void> {
-  await fireEvent.press(screen.getByRole('button', { name: '我的頭像，開啟通知' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^通知(，\d+ 則未讀)?$/ }));
 }
 
 beforeAll(async () => {
@@ -90,15 +90,16 @@ beforeEach(() => {
 });
 
 describe('the unread badge on the profile avatar', () => {
-  it.each<[string, JsonObject[], string | undefined]>([
-    ['read notices only', items0(3, true), undefined],
-    ['99 unread and some read', [...items0(99), ...items0(2, true)], '99'],
-    ['100 unread', items0(100), '99+'],
-  ])('for %s shows %p', async (_case, listed, shown) => {
+  it.each<[string, JsonObject[], string | undefined, string]>([
+    ['read notices only', items0(3, true), undefined, '通知'],
+    ['99 unread and some read', [...items0(99), ...items0(2, true)], '99', '通知，99 則未讀'],
+    ['100 unread', items0(100), '99+', '通知，100 則未讀'],
+  ])('for %s shows %p, and the avatar is named %p', async (_case, listed, shown, name) => {
     await profileWithInbox(listed);
 
     if (shown === undefined) expect(screen.queryByLabelText(/則未讀通知$/)).toBeNull();
     else expect(screen.getByLabelText(`${shown} 則未讀通知`)).toBeTruthy();
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 });
 

@@ -3,7 +3,6 @@ import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } fro
 import { useNavigation } from '@react-navigation/native';
 import { EmptyView } from '../component/empty_view';
 import { RemoteNotificationCard } from '../component/notification/remote_notification_card';
-import { appColors } from '../component/theme';
 import type { NotificationModel } from '../models/notification_model';
 import { FcmCenter } from '../services/fcm_center';
 import { serviceLocator } from '../services/service_locator';
@@ -86,12 +85,7 @@ export function RemoteNotifacationListPage(): React.JSX.Element {
   );
 }
 
-
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'center', paddingVertical: 60, backgroundColor: 'transparent' },
   shrink: { flexGrow: 0 },
-  card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
-  read: { backgroundColor: '#E0E0E0' },
-  unread: { backgroundColor: appColors.white },
-  texts: { flex: 1, marginLeft: 20, alignItems: 'flex-start' },
 });

@@ -81,6 +81,9 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+/** Days written into JSON. */
+export const dateFormat = new DateFormat('yyyy-MM-dd');
+
 const screenDate = new DateFormat('yyyy/MM/dd');
 const longScreenDate = new DateFormat('yyyy年MM月dd日');
 

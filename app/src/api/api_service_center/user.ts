@@ -2,8 +2,8 @@ import { AppUser } from '../../models/app_user';
 import { jsonObject } from '../../models/json';
 import { UserActivity, UserActivityType } from '../../models/user_activity';
 import { ApiAction, ApiClinet, HttpMethods, type DefaultResult } from '../api_link';
-import { ApiServiceCenter } from '../api_service_center';
 import { debugPrint } from '../../util/debug_print';
+import { activityOperations } from './activity';
 import { pathSegment } from './url_text';
 
 export const userOperations = {
@@ -12,7 +12,7 @@ export const userOperations = {
     const result = await ApiClinet.connectApi(ApiAction.appusers, HttpMethods.post, { parameter: user.toJson() });
     if (result.error !== undefined) return { error: result.error };
     const stored = AppUser.fromJson(jsonObject(result.data, 'The user answer'));
-    ApiServiceCenter.postUserActivity(new UserActivity(stored.id ?? '', UserActivityType.login)).catch((error: unknown) =>
+    activityOperations.postUserActivity(new UserActivity(stored.id ?? '', UserActivityType.login)).catch((error: unknown) =>
       debugPrint(`login activity not sent: ${String(error)}`),
     );
     return { data: stored };

@@ -52,8 +52,8 @@ export function CardActionPopupMenu(props: CardActionPopupMenuProps): React.JSX.
     const left = Math.max(screenMargin, Math.min(anchor.x, window.width - menuWidth - screenMargin));
     const top = Math.max(screenMargin, Math.min(anchor.y, window.height - height - screenMargin));
     menu = (
-      <Modal transparent visible animationType="none" onRequestClose={() => setAnchor(undefined)}>
-        <Pressable accessibilityLabel="關閉選單" style={StyleSheet.absoluteFill} onPress={() => setAnchor(undefined)} />
+      <Modal transparent visible animationType="none" onRequestClose={() => setAnchor(undefined)} aria-label="更多選項">
+        <Pressable accessibilityRole="button" accessibilityLabel="關閉選單" style={StyleSheet.absoluteFill} onPress={() => setAnchor(undefined)} />
         <View accessibilityRole="menu" style={[styles.menu, { left, top, width: menuWidth }]}>
           {entries.map((action) => (
             <Pressable
@@ -77,7 +77,7 @@ export function CardActionPopupMenu(props: CardActionPopupMenuProps): React.JSX.
         ref={button}
         accessibilityRole="button"
         accessibilityLabel="更多選項"
-        accessibilityState={{ expanded: anchor !== undefined }}
+        aria-expanded={anchor !== undefined}
         hitSlop={8}
         onPress={open}
       >

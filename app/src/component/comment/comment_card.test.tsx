@@ -80,7 +80,7 @@ describe('CommentCard', () => {
     expect(screen.getByText('作者r')).toBeTruthy();
     expect(screen.getByLabelText('評分 4.2 顆星')).toBeTruthy();
     expect(screen.getByText('4.2')).toBeTruthy();
-    const chips = screen.getAllByRole('text').filter((chip) => chip.props.accessibilityLabel !== undefined);
+    const chips = screen.getAllByRole('listitem');
     expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual(['手法好', '力道足', '乾淨']);
     expect(screen.getByText('2024-03-02 06:05:09.120Z')).toBeTruthy();
   });
@@ -137,7 +137,7 @@ describe('CommentCard', () => {
   it('tells the avatar tap who wrote the block', async () => {
     const onAvatarTap = jest.fn();
     await renderReviewScreens(<CommentCard comment={review([reply('a', { displayName: '阿明', userId: 'u-a' })])} onAvatarTap={onAvatarTap} />);
-    await fireEvent.press(screen.getByRole('imagebutton', { name: '阿明的頭像' }));
+    await fireEvent.press(screen.getByRole('button', { name: '阿明的頭像' }));
     expect(onAvatarTap).toHaveBeenCalledWith('u-a');
   });
 

@@ -96,7 +96,7 @@ function CommentBlock(props: CommentBlockProps): React.JSX.Element {
   return (
     <View testID={`comment-block-${record.commentId ?? ''}`} style={styles.block}>
       <Pressable
-        accessibilityRole={onAvatarTap === undefined ? 'image' : 'imagebutton'}
+        accessibilityRole={onAvatarTap === undefined ? 'image' : 'button'}
         accessibilityLabel={`${record.displayName ?? ''}的頭像`}
         disabled={onAvatarTap === undefined || userId === undefined}
         onPress={() => {
@@ -107,7 +107,7 @@ function CommentBlock(props: CommentBlockProps): React.JSX.Element {
         {/* Through the image cache but without a loading indicator: a list holds hundreds of avatars,
             and their running indicators cost every frame until each lazily loaded picture arrives. */}
         {(record.photoUrl ?? '') !== '' && (
-          <CachedImage source={{ uri: record.photoUrl }} contentFit="cover" style={styles.avatarPicture} />
+          <CachedImage source={{ uri: record.photoUrl }} accessibilityLabel="" contentFit="cover" style={styles.avatarPicture} />
         )}
       </Pressable>
       <View style={styles.body}>

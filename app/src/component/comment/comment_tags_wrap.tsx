@@ -18,7 +18,8 @@ export interface CommentTagsWrapProps {
 export function CommentTagsWrap(props: CommentTagsWrapProps): React.JSX.Element {
   const { tags, selectedTags, onTap } = props;
   return (
-    <View style={styles.wrap}>
+    // Chips that only show are a list of tags; tappable ones are buttons.
+    <View role={onTap === undefined ? 'list' : undefined} style={styles.wrap}>
       {tags.map((name, index) => (
         <TagChip key={`${index}-${name}`} name={name} initiallySelected={selectedTags?.includes(name) ?? false} onTap={onTap} />
       ))}
@@ -33,7 +34,7 @@ function TagChip(props: { name: string; initiallySelected: boolean; onTap?: (nam
   const label = <SimpleText text={` ${name} `} fontSize={14} color={appColors.black} />;
   if (onTap === undefined) {
     return (
-      <View accessible accessibilityRole="text" accessibilityLabel={name} style={[styles.chip, selected && styles.selected]}>
+      <View accessible role="listitem" accessibilityLabel={name} style={[styles.chip, selected && styles.selected]}>
         {label}
       </View>
     );

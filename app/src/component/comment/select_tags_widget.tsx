@@ -47,7 +47,7 @@ export function SelectTagsWidget(props: SelectTagsWidgetProps): React.JSX.Elemen
 
 /** Opens the tag choice as a dialog of the app's overlay. */
 export function showSelectTagsDialog(props: SelectTagsWidgetProps): Promise<unknown> {
-  return showDialog(<SelectTagsWidget {...props} />);
+  return showDialog(<SelectTagsWidget {...props} />, '選擇標籤');
 }
 
 const styles = StyleSheet.create({

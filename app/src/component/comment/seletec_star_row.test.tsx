@@ -26,6 +26,17 @@ describe('SeletecStarRow', () => {
     expect(screen.getByLabelText('技術 4 顆星')).toBeTruthy();
   });
 
+  it.each<[number, string | undefined, string]>([
+    [4, '技術', '技術 4 顆星'],
+    [0, '評分', '評分 0 顆星'],
+    [4.25, '評分', '評分 4.3 顆星'],
+    [13 / 3, '平均', '平均 4.3 顆星'],
+    [3.5, undefined, '3.5 顆星'],
+  ])('names a row showing %d with %p as %p', async (value, label, name) => {
+    await render(<SeletecStarRow value={value} editable={false} starSize={20} label={label} />);
+    expect(screen.getByRole('image', { name })).toBeTruthy();
+  });
+
   it('offers no stars to tap when it only shows a value', async () => {
     await render(<SeletecStarRow value={4.2} editable={false} starSize={20} label="評分" />);
     expect(screen.getByRole('image', { name: '評分 4.2 顆星' })).toBeTruthy();

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { oneDecimal } from '../../util/number_format';
 import { AppIconView } from '../app_icon';
 
 export const starColor = '#6C2F85';
@@ -24,13 +25,19 @@ export function starShape(star: number, value: number): StarShape {
   return 'star-border';
 }
 
+/** What a screen reader says for a row: whole stars as they are, an average to one decimal. */
+export function starRowLabel(value: number, label?: string): string {
+  const stars = Number.isInteger(value) ? String(value) : oneDecimal(value);
+  return `${label === undefined ? '' : `${label} `}${stars} 顆星`;
+}
+
 const stars = [1, 2, 3, 4, 5];
 
 /** Five purple stars; an editable row lets a tap choose the number of stars. */
 export function SeletecStarRow(props: SeletecStarRowProps): React.JSX.Element {
   const [value, setValue] = useState(props.value);
   const { onChanged, starSize, editable } = props;
-  const name = `${props.label === undefined ? '' : `${props.label} `}${value} 顆星`;
+  const name = starRowLabel(value, props.label);
   const icon = (star: number): React.JSX.Element => (
     <AppIconView icon={{ set: 'material', name: starShape(star, value) }} size={starSize} color={starColor} />
   );
@@ -51,7 +58,7 @@ export function SeletecStarRow(props: SeletecStarRowProps): React.JSX.Element {
           key={star}
           accessibilityRole="radio"
           accessibilityLabel={`給 ${star} 顆星`}
-          accessibilityState={{ checked: star === value }}
+          aria-checked={star === value}
           onPress={() => {
             onChanged?.(star);
             setValue(star);

@@ -130,11 +130,11 @@ export function DetailImageStack(props: DetailImageStackProps): React.JSX.Elemen
         <View style={styles.slot}>
           <FavoriteToggle vendor={vendor} />
         </View>
-        <Text accessibilityLabel={`${vendor.favCount} 人收藏`} style={styles.count}>
+        <Text accessibilityRole="image" accessibilityLabel={`${vendor.favCount} 人收藏`} style={styles.count}>
           {vendor.favCount}
         </Text>
       </View>
-      <View style={styles.views} accessible accessibilityRole="text" accessibilityLabel={`${vendor.viewCount} 次瀏覽`}>
+      <View style={styles.views} accessible accessibilityRole="image" accessibilityLabel={`${vendor.viewCount} 次瀏覽`}>
         <AppIconView icon={{ set: 'material', name: 'remove-red-eye' }} size={35} color={appColors.white} />
         <Text style={styles.count}>{vendor.viewCount}</Text>
       </View>
@@ -148,7 +148,7 @@ function PageDots(props: { viewModel: DetailImageStackViewModel; count: number }
   return (
     <View
       accessible
-      accessibilityRole="text"
+      accessibilityRole="image"
       accessibilityLabel={`第 ${pageViewPage + 1} 張，共 ${props.count} 張`}
       style={styles.dots}
     >

@@ -53,7 +53,7 @@ export function DetailMapRow(props: { vendor: Vendor }): React.JSX.Element {
 /** A bottom sheet listing the map apps; it stays open after a choice until the user closes it. */
 function MapAppSheet(props: { apps: MapApp[] | null; onChoose: (app: MapApp) => void; onClose: () => void }): React.JSX.Element {
   return (
-    <Modal visible={props.apps !== null} transparent animationType="slide" onRequestClose={props.onClose}>
+    <Modal visible={props.apps !== null} transparent animationType="slide" onRequestClose={props.onClose} aria-label="選擇地圖">
       <View style={styles.sheetFrame}>
         <Pressable accessibilityRole="button" accessibilityLabel="關閉" onPress={props.onClose} style={styles.barrier} />
         <View accessibilityViewIsModal style={styles.sheet}>

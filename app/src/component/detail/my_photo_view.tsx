@@ -214,6 +214,8 @@ function ZoomablePhoto(props: {
       >
         <Image
           testID={`photo:${props.uri}`}
+          // Named by the page around it; an empty alt text keeps the web from asking again.
+          accessibilityLabel=""
           source={state === 'failed' ? imageAsset('list-placeholder-image.jpg') : { uri: props.uri }}
           contentFit="contain"
           style={StyleSheet.absoluteFill}

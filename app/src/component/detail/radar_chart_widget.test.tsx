@@ -47,4 +47,9 @@ describe('RadarChartWidget', () => {
     expect(place.left).toBeCloseTo(radius - 40, 9);
     expect(place.top).toBeCloseTo(-35 - 40, 9);
   });
+
+  it('says each axis with its value when the axes are named', async () => {
+    await render(<RadarChartWidget values={[4.5, 3, 4.25]} radius={radius} labels={[]} axisNames={['技術', '顏值', '環境']} />);
+    expect(screen.getByRole('image', { name: '雷達圖：技術 4.5 顆星、顏值 3.0 顆星、環境 4.3 顆星' })).toBeTruthy();
+  });
 });

@@ -51,6 +51,17 @@ export interface RadarChartWidgetProps {
   radius: number;
   /** One label per axis, or none. */
   labels: React.ReactNode[];
+  /** One name per axis, said before its value ("技術 4.5 顆星"); without them only the values are said. */
+  axisNames?: readonly string[];
+}
+
+/** What a screen reader says for the chart: each axis with its value. */
+export function radarChartLabel(values: readonly number[], axisNames?: readonly string[]): string {
+  const parts = values.map((value, k) => {
+    const name = axisNames?.[k];
+    return name === undefined ? oneDecimal(value) : `${name} ${oneDecimal(value)} 顆星`;
+  });
+  return `雷達圖：${parts.join('、')}`;
 }
 
 /**
@@ -67,7 +78,7 @@ export function RadarChartWidget(props: RadarChartWidgetProps): React.JSX.Elemen
   return (
     <View style={styles.space}>
       <View style={{ width: side, height: side }}>
-        <View accessible accessibilityRole="image" accessibilityLabel={`雷達圖：${values.map(oneDecimal).join('、')}`}>
+        <View accessible accessibilityRole="image" accessibilityLabel={radarChartLabel(values, props.axisNames)}>
           {n > 0 && (
             <Svg width={side} height={side}>
               <Polygon points={pointsText(rim, radius)} fill={appColors.white} stroke={colors.grid} strokeWidth={2} />

@@ -82,6 +82,8 @@ export function SwipePages<T>(props: SwipePagesProps<T>): React.JSX.Element {
         horizontal
         pagingEnabled
         showsHorizontalScrollIndicator={false}
+        // Reachable by the keyboard, whose arrow keys then scroll it, also where the pages hold no control.
+        focusable
         keyExtractor={props.keyOf}
         getItemLayout={(_data, index) => ({ length: width, offset: width * index, index })}
         onScroll={onScroll}

@@ -89,9 +89,9 @@ export function MyCommentsCard(props: { comment: Comment; viewModel?: MyComments
         </View>
         {isReply && <SimpleText text={`已回覆 ${comment.displayName ?? ''} 的評論：`} fontSize={14} fontWeight="bold" />}
         {tags.length > 0 && (
-          <View style={styles.tags}>
+          <View role="list" style={styles.tags}>
             {tags.map((name, index) => (
-              <View key={`${index}-${name}`} testID="my-comment-tag" accessible accessibilityRole="text" accessibilityLabel={name} style={styles.chip}>
+              <View key={`${index}-${name}`} testID="my-comment-tag" accessible role="listitem" accessibilityLabel={name} style={styles.chip}>
                 <SimpleText text={name} fontSize={12} />
               </View>
             ))}

@@ -28,7 +28,7 @@ export function ProfileSelectorHeader(props: ProfileSelectorHeaderProps): React.
               key={tab}
               accessibilityRole="tab"
               accessibilityLabel={title}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => props.onSelect(tab)}
               style={[styles.chip, { backgroundColor: selected ? selectedChipColor : chipColor }]}
             >

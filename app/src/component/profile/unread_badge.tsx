@@ -8,12 +8,17 @@ export function unreadBadgeText(count: number): string | undefined {
   return count >= 100 ? '99+' : String(count);
 }
 
+/** The name of the control that opens the inbox: it carries the unread count, which the badge shows only to the eye. */
+export function inboxButtonLabel(count: number): string {
+  return count > 0 ? `通知，${count} 則未讀` : '通知';
+}
+
 /** Small white digits on a red circle; nothing is drawn without unread notifications. */
 export function UnreadBadge(props: { count: number }): React.JSX.Element | null {
   const text = unreadBadgeText(props.count);
   if (text === undefined) return null;
   return (
-    <View accessible accessibilityRole="text" accessibilityLabel={`${text} 則未讀通知`} style={styles.badge}>
+    <View accessible accessibilityRole="image" accessibilityLabel={`${text} 則未讀通知`} style={styles.badge}>
       <Text style={styles.digits}>{text}</Text>
     </View>
   );
@@ -25,7 +30,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#E53935',
+    backgroundColor: '#D32F2F',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -31,7 +31,7 @@ export interface BuyTopWidgetProps {
 
 /** Shows the purchase window for the vendor in a dialog. */
 export function showBuyTopWidget(vendor: Vendor, finished: (done: boolean) => void): void {
-  void showDialog(<BuyTopWidget vendor={vendor} finished={finished} />);
+  void showDialog(<BuyTopWidget vendor={vendor} finished={finished} />, buyTopTitle);
 }
 
 /** The purchase window of a pinned placement: 7 or 30 days, then the store's own purchase screen. */

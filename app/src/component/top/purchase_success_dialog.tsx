@@ -15,7 +15,7 @@ export function purchaseSuccessText(vendorName: string): string {
 
 /** Shows the thank-you window after a pinned placement has been bought. */
 export function showPurchaseSuccessDialog(vendorName: string): void {
-  void showDialog(<PurchaseSuccessDialog vendorName={vendorName} />);
+  void showDialog(<PurchaseSuccessDialog vendorName={vendorName} />, purchaseSuccessText(vendorName));
 }
 
 /** The thank-you window; closing it reloads the vendor, which now counts as pinned. */

@@ -13,8 +13,8 @@ let server: RecordingServer;
 /** Favorite changes only: the session restore of the signed-out user asks the server too. */
 const changes = (): string[] =>
   server.requests.filter((request) => request.url.startsWith('/api/favorites')).map((request) => `${request.method} ${request.url}`);
-const heart = () => screen.getByRole('button', { name: '收藏' });
-const isFavorite = (): unknown => heart().props.accessibilityState?.selected;
+const heart = () => screen.getByRole('button', { name: /^(加入|移出)最愛$/ });
+const isFavorite = (): boolean => screen.queryByRole('button', { name: '移出最愛' }) !== null;
 
 beforeAll(async () => {
   server = await startRecordedApi();
@@ -32,9 +32,12 @@ describe('FavoriteToggle', () => {
     await render(<FavoriteToggle vendor={vendor} />);
     expect(isFavorite()).toBe(false);
 
+    expect(screen.getByRole('button', { name: '加入最愛' })).toBeTruthy();
+
     await fireEvent.press(heart());
     await settle();
     expect(isFavorite()).toBe(true);
+    expect(screen.getByRole('button', { name: '移出最愛' })).toBeTruthy();
     expect(changes()).toEqual(['POST /api/favorites/add']);
 
     await fireEvent.press(heart());

@@ -9,6 +9,11 @@ import { AppIconView } from '../app_icon';
 
 const heartColor = '#F44336';
 
+/** The heart's name says what a tap does. */
+export function favoriteToggleLabel(favorite: boolean): string {
+  return favorite ? '移出最愛' : '加入最愛';
+}
+
 /** The heart on a vendor's page: a tap adds the vendor to the favorites or takes it out. */
 export function FavoriteToggle(props: { vendor: Vendor }): React.JSX.Element {
   const favorites = useNotifier(serviceLocator.get(FavoriteService));
@@ -21,8 +26,7 @@ export function FavoriteToggle(props: { vendor: Vendor }): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="收藏"
-      accessibilityState={{ selected: favorite }}
+      accessibilityLabel={favoriteToggleLabel(favorite)}
       onPress={toggle}
       style={styles.button}
     >

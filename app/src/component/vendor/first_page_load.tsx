@@ -25,7 +25,7 @@ export function useFirstPageLoad(isEmpty: boolean, load: () => Promise<void>, wh
 export function FirstPageIndicator(): React.JSX.Element {
   return (
     <View style={styles.centred}>
-      <ActivityIndicator color={appColors.black} size="large" />
+      <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.black} size="large" />
     </View>
   );
 }

@@ -35,6 +35,15 @@ describe('VenderCard', () => {
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
   });
 
+  it.each<[string, JsonObject, string]>([
+    ['a reviewed vendor', { name: '晨曦工作室', rating: 4.5, commentCount: 12 }, '晨曦工作室，評分 4.5，12 則評論'],
+    ['a rating that rounds', { name: '小安', rating: 4.25, commentCount: 1 }, '小安，評分 4.3，1 則評論'],
+    ['a vendor without reviews or rating', { name: '新店家' }, '新店家，評分 0.0，0 則評論'],
+  ])('is a button named after %s', async (_case, fields, name) => {
+    await render(<VenderCard vendor={vendor(fields)} />);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
   it('shows the placeholder picture for a vendor without a photo', async () => {
     await render(<VenderCard vendor={vendor({})} />);
     expect(screen.getByTestId('images/list-placeholder-image.jpg')).toBeTruthy();

@@ -31,6 +31,11 @@ export function cardFigures(vendor: Vendor): { rating: string; comments: string 
   };
 }
 
+/** What a screen reader says for a card: the vendor's name, its rating and its review count. */
+export function cardAccessibilityLabel(vendor: Vendor): string {
+  return `${vendor.name}，評分 ${cardFigures(vendor).rating}，${vendor.commentCount ?? 0} 則評論`;
+}
+
 /** Makes the vendor the one the detail screen shows, and opens that screen. */
 export function openVendorDetail(vendor: Vendor): void {
   serviceLocator.get(AppModel).selectedVendor = vendor;
@@ -44,8 +49,8 @@ export function VenderCard(props: { vendor: Vendor }): React.JSX.Element {
   const figures = cardFigures(vendor);
   return (
     <View testID="vender-card" style={[styles.behind, pinned && styles.behindPinned]}>
-      <InkWell onPress={() => openVendorDetail(vendor)} style={styles.card}>
-        <SimpleImage imageUrl={vendor.imageUrl} cache width={100} height={100} radius={15} />
+      <InkWell accessibilityLabel={cardAccessibilityLabel(vendor)} onPress={() => openVendorDetail(vendor)} style={styles.card}>
+        <SimpleImage imageUrl={vendor.imageUrl} accessibilityLabel={vendor.name} cache width={100} height={100} radius={15} />
         <View style={styles.texts}>
           <SimpleText text={vendor.name} fontSize={16} fontWeight="bold" maxLines={1} />
           <SimpleText text={figures.comments} fontSize={14} color={appColors.grey} maxLines={1} />

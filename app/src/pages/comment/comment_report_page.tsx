@@ -27,13 +27,14 @@ export function CommentReportPage(): React.JSX.Element {
     </View>
   ));
   return (
-    <ScrollView style={styles.page}>
+    // Focusable, so that a keyboard can scroll a page without any control of its own.
+    <ScrollView style={styles.page} focusable>
       <View style={styles.overallRow} accessible accessibilityLabel={`平均 ${overall} 顆星`}>
         <SeletecStarRow value={report.overallAverage} editable={false} starSize={(width - 80) / 5 - 20} />
         <SimpleText text={overall} fontSize={20} fontWeight="bold" />
       </View>
       <View style={{ width, height: width }}>
-        <RadarChartWidget values={report.averages} radius={width / 2 - 60} labels={labels} />
+        <RadarChartWidget values={report.averages} radius={width / 2 - 60} labels={labels} axisNames={report.categoryIds} />
       </View>
       <View style={styles.tags}>
         <CommentTagsWrap tags={report.tagCounts.map((tag) => `${tag.name} ${tag.count}`)} />

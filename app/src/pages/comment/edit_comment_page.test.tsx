@@ -151,7 +151,7 @@ describe('EditCommentPage', () => {
     expect(screen.getByText('4.2')).toBeTruthy();
     expect(screen.getByLabelText('平均 4.2 顆星')).toBeTruthy();
     expect(screen.getByLabelText('價位 3 顆星')).toBeTruthy();
-    expect(screen.getAllByRole('text').filter((chip) => chip.props.accessibilityLabel !== undefined).map((chip) => chip.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('listitem').map((chip) => chip.props.accessibilityLabel)).toEqual([
       '手法好',
       '力道足',
       '安靜',

@@ -19,7 +19,7 @@ export function EmailInput(props: EmailInputProps): React.JSX.Element {
   const [text, setText] = useState('');
   const [valid, setValid] = useState(false);
   const [focused, setFocused] = useState(false);
-  const focusedBorder = valid ? '#2CB9B0' : 'red';
+  const focusedBorder = valid ? '#1E8C85' : 'red';
   return (
     <TextInput
       accessibilityLabel={props.hintText}

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '../../component/app_icon';
 import { showAppSnackBar, showSingelAlert } from '../../component/feedback';
 import { imageAsset } from '../../component/image_assets';
 import { showPlatformAlertDialog } from '../../component/platform_alert_dialog';
@@ -182,5 +182,5 @@ const styles = StyleSheet.create({
   dividerText: { fontWeight: '500', color: appColors.black },
   buttonPicture: { width: 30, height: 30 },
   terms: { fontSize: 16, color: 'rgba(0, 0, 0, 0.87)', textAlign: 'center' },
-  termsLink: { color: '#448AFF', textDecorationLine: 'underline' },
+  termsLink: { color: '#2962FF', textDecorationLine: 'underline' },
 });

@@ -2,8 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CustomBottomNavigationBar } from '../../component/custom_bottom_navigation_bar';
-import { BottomTabTypeExtension, type BottomTabType } from '../../component/option';
+import type { BottomTabType } from '../../component/option';
 import { appColors } from '../../component/theme';
+import { mainTabPage } from './main_tab_page';
 
 export interface MainPageProps {
   tabs: readonly BottomTabType[];
@@ -17,7 +18,7 @@ export function MainPage(props: MainPageProps): React.JSX.Element {
     // No title bar: the white top edge only keeps the status area clear.
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.page}>
       <View key={props.selectedTab} style={styles.body}>
-        {BottomTabTypeExtension.page(props.selectedTab)}
+        {mainTabPage(props.selectedTab)}
       </View>
       <CustomBottomNavigationBar tabs={props.tabs} selectedTab={props.selectedTab} onSelect={props.onSelect} />
     </SafeAreaView>

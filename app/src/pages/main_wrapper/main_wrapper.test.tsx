@@ -129,7 +129,28 @@ describe('the notices of the home', () => {
   });
 });
 
+/** The nearest ancestor with the role; a tab list is a container a screen reader enters, not an element of its own. */
+function ancestorWithRole(node: ReturnType<typeof screen.getByRole>, role: string): unknown {
+  for (let at = node.parent; at !== null; at = at.parent) if (at.props.role === role) return at;
+  return null;
+}
+
 describe('the main bar', () => {
+  it('is a tab list of the five tabs, with the latest one selected', async () => {
+    await openApp();
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => [tab.props.accessibilityLabel ?? tab.props['aria-label'], tab.props.accessibilityState?.selected])).toEqual([
+      ['離我最近', false],
+      ['最新按摩', true],
+      ['按摩師', false],
+      ['搜尋', false],
+      ['帳號', false],
+    ]);
+    const lists = new Set(tabs.map((tab) => ancestorWithRole(tab, 'tablist')));
+    expect(lists.size).toBe(1);
+    expect(lists.has(null)).toBe(false);
+  });
+
   it('opens on the latest listings; a tap on the avatar selects the profile tab, a long press opens the developer page', async () => {
     await openApp();
     expect(screen.getByRole('tab', { name: '最新按摩' }).props.accessibilityState).toMatchObject({ selected: true });

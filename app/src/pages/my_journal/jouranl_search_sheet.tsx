@@ -53,7 +53,7 @@ export function JouranlSearchSheet(props: JouranlSearchSheetProps): React.JSX.El
   };
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible animationType="slide" onRequestClose={onClose} aria-label="選擇按摩師">
       <View style={styles.frame}>
         <Pressable accessibilityRole="button" accessibilityLabel="關閉" style={styles.barrier} onPress={onClose} />
         <Pressable accessible={false} onPress={closeKeyboard} style={[styles.sheet, { height: height * 0.8 }]}>
@@ -98,7 +98,7 @@ function SheetTab(props: { label: string; selected: boolean; onPress: () => void
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected: props.selected }}
+      aria-selected={props.selected}
       onPress={props.onPress}
       style={styles.tab}
     >

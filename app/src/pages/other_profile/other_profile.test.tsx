@@ -106,8 +106,8 @@ describe('OtherProfile', () => {
   ])('%s', async (_case, answer, name, cards) => {
     await openProfile(answer);
 
-    expect(await screen.findByRole('imagebutton', { name: `${name}的頭像` })).toBeTruthy();
-    expect(screen.getByRole('imagebutton', { name: `${name}的封面照片` })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: `${name}的頭像` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: `${name}的封面照片` })).toBeTruthy();
     expect(currentTitle()).toBe(name);
     expect(screen.queryAllByText('小安')).toHaveLength(name === '' ? 0 : 1);
     expect(screen.queryAllByLabelText(/的評論$/).map((card) => card.props.accessibilityLabel)).toEqual(cards);
@@ -136,7 +136,7 @@ describe('OtherProfile', () => {
     } finally {
       release();
     }
-    expect(await screen.findByRole('imagebutton', { name: '小安的頭像' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '小安的頭像' })).toBeTruthy();
   });
 
   it.each<[string, JsonObject, string, string[]]>([
@@ -145,7 +145,7 @@ describe('OtherProfile', () => {
     ['the avatar', profile(), '小安的頭像', [face]],
   ])('opens the photo viewer with %s', async (_case, answer, button, imageUrls) => {
     await openProfile(answer);
-    await fireEvent.press(await screen.findByRole('imagebutton', { name: button }));
+    await fireEvent.press(await screen.findByRole('button', { name: button }));
 
     expect(await screen.findByText(photoViewText)).toBeTruthy();
     expect(navigatorKey.getCurrentRoute()?.params).toEqual({ imageUrls, initialIndex: 0 });
@@ -163,7 +163,7 @@ describe('OtherProfile', () => {
     answerProfile({ body: JSON.stringify(profile({ comments: [review('r1', 1)] })) });
     serviceLocator.get(AppModel).selectedVendor = Vendor.fromJson(vendorJson(1));
     await renderStack({ index: 0, routes: [{ name: Routes.vendorDetail }] }, VendorDetail);
-    await fireEvent.press(await screen.findByRole('imagebutton', { name: '小安的頭像' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '小安的頭像' }));
 
     await waitFor(() => expect(navigatorKey.getCurrentRoute()).toMatchObject({ name: Routes.otherProfile, params: { userId } }));
     expect(await screen.findByLabelText('按摩師1的評論')).toBeTruthy();

@@ -3,12 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { MyPhotoViewParams } from '../../component/detail/my_photo_view';
-import { BottomTabTypeExtension } from '../../component/option';
 import { SimpleImage } from '../../component/simple_image';
 import { SimpleText } from '../../component/simple_text';
 import { appColors } from '../../component/theme';
 import { Routes } from '../../routes';
 import { useNotifier } from '../../util/notifier';
+import { profileTabPage } from '../profile/profile_tab_page';
 import { OtherProfileViewModel } from './other_profile_view_model';
 
 export interface OtherProfileParams {
@@ -56,12 +56,12 @@ export function OtherProfile(): React.JSX.Element {
   return (
     <ScrollView style={styles.page}>
       <View>
-        <Pressable accessibilityRole="imagebutton" accessibilityLabel={`${name}的封面照片`} onPress={() => openPhoto(user.coverPhotoUrl)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={`${name}的封面照片`} onPress={() => openPhoto(user.coverPhotoUrl)}>
           <SimpleImage imageUrl={user.coverPhotoUrl} width="100%" height={coverHeight} fit="cover" cache />
         </Pressable>
         <View style={styles.band} />
         <Pressable
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`${name}的頭像`}
           onPress={() => openPhoto(user.photoUrl)}
           style={styles.avatar}
@@ -81,7 +81,7 @@ export function OtherProfile(): React.JSX.Element {
       <View style={styles.nameRow}>
         <SimpleText text={name} fontSize={20} fontWeight="bold" />
       </View>
-      {BottomTabTypeExtension.page(viewModel.tab, user.comments)}
+      {profileTabPage(viewModel.tab, user.comments)}
     </ScrollView>
   );
 }

@@ -11,10 +11,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppIconView } from '../../component/app_icon';
-import { BottomTabType, BottomTabTypeExtension } from '../../component/option';
+import { BottomTabType } from '../../component/option';
 import { AdaptiveTextField } from '../../component/profile/adaptive_text_field';
 import { ProfileSelectorHeader } from '../../component/profile/profile_selector_header';
-import { UnreadBadge } from '../../component/profile/unread_badge';
+import { inboxButtonLabel, UnreadBadge } from '../../component/profile/unread_badge';
 import { SimpleImage } from '../../component/simple_image';
 import { SimpleText } from '../../component/simple_text';
 import { appColors } from '../../component/theme';
@@ -29,6 +29,7 @@ import { useNotifier } from '../../util/notifier';
 import { ShowCaseView } from '../../util/showcase';
 import { useShowCaseIfCan } from '../../component/show_case';
 import { MyJournalList } from '../my_journal/my_journal_list';
+import { profileTabPage } from './profile_tab_page';
 import { ImageTo, UserProfilePageViewModel, UserProfilePageViewModelContext } from './user_profile_page_view_model';
 
 const signedOutText = '您需要先登入\n才能編輯使用者檔案';
@@ -118,17 +119,7 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
   return (
     <View style={styles.page}>
       <View style={styles.titleBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="我的頭像，開啟通知"
-          onPress={() => pushNamed(Routes.remoteNotificationList)}
-          style={styles.titleAvatar}
-        >
-          <SimpleImage imageUrl={user.photoUrl} placeholder="agent.png" width={50} height={50} radius={25} fit="cover" cache />
-          <View style={styles.badge}>
-            <InboxUnreadBadge />
-          </View>
-        </Pressable>
+        <InboxButton photoUrl={user.photoUrl} />
         <View style={styles.grow}>
           <SimpleText text={user.displayName ?? ''} fontSize={20} fontWeight="bold" maxLines={1} accessibilityRole="header" />
         </View>
@@ -141,7 +132,7 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
         <View>
           <View style={{ height: blockHeight }}>
             <Pressable
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel="封面照片"
               onPress={() => openPhoto(user.coverPhotoUrl)}
               style={{ height: blockHeight - bandHeight, overflow: 'hidden' }}
@@ -161,7 +152,7 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
               onPress={() => void viewModel.pickAndCropImageTo(ImageTo.cover)}
             />
             <View style={styles.avatarPlace}>
-              <Pressable accessibilityRole="imagebutton" accessibilityLabel="頭像" onPress={() => openPhoto(user.photoUrl)} style={styles.avatar}>
+              <Pressable accessibilityRole="button" accessibilityLabel="頭像" onPress={() => openPhoto(user.photoUrl)} style={styles.avatar}>
                 <SimpleImage imageUrl={user.photoUrl} placeholder="agent.png" width="100%" height="100%" fit="cover" cache />
               </Pressable>
               <CameraButton
@@ -209,16 +200,29 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
   );
 }
 
-/** Redraws on its own whenever the inbox changes. */
-function InboxUnreadBadge(): React.JSX.Element {
+/** The avatar that opens the inbox, with the unread badge; redraws on its own whenever the inbox changes. */
+function InboxButton(props: { photoUrl: string | undefined }): React.JSX.Element {
   const inbox = useNotifier(serviceLocator.get(RemoteNotificationManager));
-  return <UnreadBadge count={unreadCount(inbox.list)} />;
+  const count = unreadCount(inbox.list);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={inboxButtonLabel(count)}
+      onPress={() => pushNamed(Routes.remoteNotificationList)}
+      style={styles.titleAvatar}
+    >
+      <SimpleImage imageUrl={props.photoUrl} placeholder="agent.png" width={50} height={50} radius={25} fit="cover" cache />
+      <View style={styles.badge}>
+        <UnreadBadge count={count} />
+      </View>
+    </Pressable>
+  );
 }
 
-/** The journal list takes the profile's view model; the other tabs are the shared tab pages. */
+/** The journal list takes the profile's view model; the other tabs are the profile tab pages. */
 function ProfileTabContent(props: { tab: BottomTabType; viewModel: UserProfilePageViewModel }): React.JSX.Element {
   if (props.tab === BottomTabType.myJournal) return <MyJournalList viewModel={props.viewModel} />;
-  return BottomTabTypeExtension.page(props.tab);
+  return profileTabPage(props.tab);
 }
 
 function CameraButton(props: { label: string; style: StyleProp<ViewStyle>; onPress: () => void }): React.JSX.Element {

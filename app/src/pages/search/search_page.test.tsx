@@ -53,12 +53,12 @@ describe('SearchPage', () => {
 
     await fireEvent.press(screen.getByRole('combobox', { name: '排序方式' }));
     await fireEvent.press(screen.getByRole('menuitem', { name: '星等' }));
-    expect(screen.getByLabelText('搜尋中')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: '搜尋中' })).toBeTruthy();
     await settle();
 
     expect(searches()).toEqual([women, { ...women, SortBy: '星等' }]);
     expect(sortShown()).toBe('星等');
-    expect(screen.queryByLabelText('搜尋中')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: '搜尋中' })).toBeNull();
   });
 
   it('folds the form down over the results and up again after its search', async () => {

@@ -24,6 +24,7 @@ import { DetailNamePointRow } from '../../component/detail/detail_name_point_row
 import { ShareVendorButton } from '../../component/detail/share_vendor_button';
 import { EmptyView } from '../../component/empty_view';
 import { BlurWidget } from '../../component/extension';
+import { InertView } from '../../component/inert_view';
 import { showAppSnackBar, showSingelAlert } from '../../component/feedback';
 import { Segmented, SimpleButton } from '../../component/simple_button';
 import { SimpleText } from '../../component/simple_text';
@@ -273,9 +274,9 @@ export function VendorDetail(): React.JSX.Element {
       <View style={[styles.statusBar, { height: insets.top }]} />
       {vendor.disabled ? (
         <View style={styles.screen}>
-          <View style={styles.screen} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+          <InertView style={styles.screen}>
             <BlurWidget color={appColors.black}>{page}</BlurWidget>
-          </View>
+          </InertView>
           <View style={styles.disabledOverlay} pointerEvents="box-none">
             <Pressable
               accessibilityRole="button"

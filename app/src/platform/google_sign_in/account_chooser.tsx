@@ -6,7 +6,7 @@ import type { GoogleAccount } from './index';
 
 /** Offers the development accounts; a tap outside or "取消" yields null. */
 export async function chooseDevelopmentAccount(accounts: GoogleAccount[]): Promise<GoogleAccount | null> {
-  const result = await showDialog(<AccountChooser accounts={accounts} />);
+  const result = await showDialog(<AccountChooser accounts={accounts} />, '選擇帳戶');
   return accounts.find((account) => account === result) ?? null;
 }
 

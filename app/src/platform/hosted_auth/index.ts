@@ -1,5 +1,6 @@
 import { config, type ActionCodeSettings } from '../../config';
 import { serviceLocator } from '../../services/service_locator';
+import { DeferredHostedAuth } from './deferred';
 import { LocalHostedAuth } from './local';
 
 export { HostedAuthError } from './hosted_auth_error';
@@ -46,12 +47,11 @@ export interface HostedAuth {
 }
 
 // The adapters' libraries (the SDK, the secure store's native module) load only
-// when an instance is made, so the API client can ask for a token in any test.
+// when an instance is made, so the API client can ask for a token in any test. The
+// SDK is imported asynchronously, so that the web app's first download is without it.
 function createHostedAuth(): HostedAuth {
   if (config.authProvider === 'firebase') {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { FirebaseHostedAuth } = require('./firebase') as typeof import('./firebase');
-    return new FirebaseHostedAuth();
+    return new DeferredHostedAuth(() => import('../firebase_sdk').then(({ FirebaseHostedAuth }) => new FirebaseHostedAuth()));
   }
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { secureKeyValueStoreKey } = require('../secure_store') as typeof import('../secure_store');

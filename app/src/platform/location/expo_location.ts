@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
-import { LocationPermission, type LocationPort, type LocationReading } from './index';
+import { LocationPermission } from './location_permission';
+import type { LocationPort, LocationReading } from './index';
 
 // On the web expo-location answers through the browser's geolocation API.
 function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {

@@ -1,5 +1,6 @@
 import type { Position } from '../../models/position';
-import { LocationPermission, type LocationPort, type LocationReading } from './index';
+import { LocationPermission } from './location_permission';
+import type { LocationPort, LocationReading } from './index';
 
 /**
  * An in-memory location service. `permissionAfterRequest` is what the user

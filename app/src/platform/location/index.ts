@@ -1,14 +1,9 @@
 import type { Position } from '../../models/position';
 import { expoLocation } from './expo_location';
+import { LocationPermission } from './location_permission';
 
-/** The app's location permission as the location service reports it. */
-export enum LocationPermission {
-  /** Not granted, and the user may still be asked (also before the first question). */
-  denied = 'denied',
-  /** Refused permanently: only the phone's settings can grant it now. */
-  deniedForever = 'deniedForever',
-  granted = 'granted',
-}
+// The adapters import it from its own module, so that they do not import this one back.
+export { LocationPermission };
 
 /** One reading of the location service; the fields beyond the position are for the debug log. */
 export interface LocationReading extends Position {

@@ -46,11 +46,12 @@ export function describePushMessage(message: PushMessage): string {
  * companion server's own stream.
  */
 export function createPushMessaging(): PushMessaging {
-  if (Platform.OS === 'web' || config.authProvider === 'local') {
-    return new LocalPushMessaging(`${config.apiEndpoint}/push/stream`, requestIdToken, streamingFetch(), browserSystemNotices());
+  // Loaded only when chosen: the notifications library needs its native module. Tested on
+  // Platform.OS first, so that the web build leaves the library out.
+  if (Platform.OS !== 'web' && config.authProvider !== 'local') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ExpoPushMessaging } = require('./expo_notifications') as typeof import('./expo_notifications');
+    return new ExpoPushMessaging();
   }
-  // Loaded only when chosen: the notifications library needs its native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ExpoPushMessaging } = require('./expo_notifications') as typeof import('./expo_notifications');
-  return new ExpoPushMessaging();
+  return new LocalPushMessaging(`${config.apiEndpoint}/push/stream`, requestIdToken, streamingFetch(), browserSystemNotices());
 }

@@ -15,13 +15,21 @@ interface StreamSession {
   abort: AbortController;
   token: Promise<string | undefined>;
   resolveToken: (token: string | undefined) => void;
+  /** The push token asked for when opened, then the one the server handed out; a reopened stream asks to keep it. */
+  pushToken: string | undefined;
+}
+
+export interface LocalPushOptions {
+  /** The pause before a dropped stream is opened again. */
+  reconnectDelayMs?: number;
 }
 
 /**
  * The companion server's delivery channel: a Server-Sent Events stream per
  * signed-in user, opened with the user's ID token. Its first event hands out
  * the push token that the server addresses this stream by; "message" events
- * carry the push data.
+ * carry the push data. A dropped stream is opened again with a current ID token
+ * and keeps its push token, so the token in the user's record stays valid.
  */
 export class LocalPushMessaging implements PushMessaging {
   private readonly _inFront = new Set<PushListener>();
@@ -33,6 +41,7 @@ export class LocalPushMessaging implements PushMessaging {
     private readonly _idToken: () => Promise<string | null>,
     private readonly _fetch: StreamingFetch,
     private readonly _notices: SystemNotices,
+    private readonly _options: LocalPushOptions = {},
   ) {}
 
   requestPermission(): Promise<void> {
@@ -71,13 +80,13 @@ export class LocalPushMessaging implements PushMessaging {
     session?.resolveToken(undefined);
   }
 
-  private _open(idToken: string): void {
+  private _open(idToken: string, pushToken?: string): void {
     this.close();
     let resolveToken: (token: string | undefined) => void = () => undefined;
     const token = new Promise<string | undefined>((resolve) => {
       resolveToken = resolve;
     });
-    const session: StreamSession = { idToken, abort: new AbortController(), token, resolveToken };
+    const session: StreamSession = { idToken, abort: new AbortController(), token, resolveToken, pushToken };
     this._session = session;
     const limit = setTimeout(() => session.resolveToken(undefined), tokenWaitMs);
     void token.then(() => clearTimeout(limit));
@@ -86,8 +95,10 @@ export class LocalPushMessaging implements PushMessaging {
 
   private async _read(session: StreamSession): Promise<void> {
     let retry = true;
+    const { pushToken } = session;
+    const url = pushToken === undefined ? this._streamUrl : `${this._streamUrl}?token=${encodeURIComponent(pushToken)}`;
     try {
-      const response = await this._fetch(this._streamUrl, {
+      const response = await this._fetch(url, {
         headers: { Authorization: `Bearer ${session.idToken}`, Accept: 'text/event-stream' },
         signal: session.abort.signal,
       });
@@ -107,9 +118,27 @@ export class LocalPushMessaging implements PushMessaging {
     }
     session.resolveToken(undefined);
     if (this._session !== session || !retry) return;
-    setTimeout(() => {
-      if (this._session === session) this._open(session.idToken);
-    }, reconnectDelayMs);
+    this._reopenLater(session);
+  }
+
+  private _reopenLater(dropped: StreamSession): void {
+    setTimeout(() => void this._reopen(dropped), this._options.reconnectDelayMs ?? reconnectDelayMs);
+  }
+
+  /** The ID token the stream was opened with may have expired meanwhile: the stream asks for a current one. */
+  private async _reopen(dropped: StreamSession): Promise<void> {
+    if (this._session !== dropped) return;
+    let idToken: string | null;
+    try {
+      idToken = await this._idToken();
+    } catch (error) {
+      debugPrint(`push stream not reopened: ${String(error)}`);
+      if (this._session === dropped) this._reopenLater(dropped);
+      return;
+    }
+    if (this._session !== dropped) return;
+    if (idToken === null) this.close();
+    else this._open(idToken, dropped.pushToken);
   }
 
   private _dispatch(session: StreamSession, event: ServerSentEvent): void {
@@ -120,16 +149,16 @@ export class LocalPushMessaging implements PushMessaging {
       return;
     }
     if (event.event === 'token') {
-      if (typeof payload.token === 'string') session.resolveToken(payload.token);
+      if (typeof payload.token !== 'string') return;
+      session.pushToken = payload.token;
+      session.resolveToken(payload.token);
       return;
     }
     if (event.event !== 'message') return;
     const message = messageOf(payload);
-    if (this._notices.inBackground()) {
-      this._notices.show(message, () => emit(this._opened, message));
-    } else {
-      emit(this._inFront, message);
-    }
+    // A message the system cannot show is handled as one that arrived in front.
+    if (this._notices.inBackground() && this._notices.show(message, () => emit(this._opened, message))) return;
+    emit(this._inFront, message);
   }
 }
 

@@ -5,8 +5,8 @@ export interface SystemNotices {
   requestPermission(): Promise<void>;
   /** Whether the app is out of sight, so that a message should become a system notification. */
   inBackground(): boolean;
-  /** Shows the message as a system notification; `onOpen` runs when the user clicks it. */
-  show(message: PushMessage, onOpen: () => void): void;
+  /** Shows the message as a system notification, `onOpen` running when the user clicks it; false when none could be shown. */
+  show(message: PushMessage, onOpen: () => void): boolean;
 }
 
 /** A phone in local mode reads the stream only while the app runs, so every message arrives in front. */
@@ -14,6 +14,6 @@ export function browserSystemNotices(): SystemNotices {
   return {
     requestPermission: () => Promise.resolve(),
     inBackground: () => false,
-    show: () => undefined,
+    show: () => false,
   };
 }

@@ -16,13 +16,21 @@ export function browserSystemNotices(): SystemNotices {
     inBackground: () =>
       Api?.permission === 'granted' && typeof document !== 'undefined' && document.visibilityState === 'hidden',
     show(message: PushMessage, onOpen: () => void) {
-      if (Api === undefined) return;
-      const notice = new Api(message.title ?? '', { body: message.body ?? '' });
+      if (Api === undefined) return false;
+      let notice: Notification;
+      try {
+        notice = new Api(message.title ?? '', { body: message.body ?? '' });
+      } catch (error) {
+        // Chrome on Android shows notifications only through a service worker: its constructor throws.
+        debugPrint(`system notification not shown: ${String(error)}`);
+        return false;
+      }
       notice.onclick = () => {
         window.focus();
         notice.close();
         onOpen();
       };
+      return true;
     },
   };
 }

@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { DeferredRemoteConfig } from './deferred';
 import { localRemoteConfig } from './local';
 
 /** The hosted remote configuration: fetch the values once, then read them as texts. */
@@ -11,10 +12,9 @@ export interface RemoteConfig {
 
 function createRemoteConfig(): RemoteConfig {
   if (config.authProvider === 'firebase') {
-    // Loaded only when chosen: the SDK is large and does not load under jest.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { firebaseRemoteConfig } = require('./firebase') as typeof import('./firebase');
-    return firebaseRemoteConfig();
+    // Loaded only when chosen and asynchronously: the SDK is large, does not load under jest, and
+    // the web app's first download is without it.
+    return new DeferredRemoteConfig(() => import('../firebase_sdk').then(({ firebaseRemoteConfig }) => firebaseRemoteConfig()));
   }
   return localRemoteConfig(config.apiEndpoint);
 }

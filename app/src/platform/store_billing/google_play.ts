@@ -9,7 +9,8 @@ import {
   type Purchase,
 } from 'expo-iap';
 import { debugPrint } from '../../util/debug_print';
-import { PurchaseStatus, type ProductDetails, type ProductDetailsResponse, type PurchaseStreamListener, type StoreBilling, type StorePurchase } from './index';
+import { PurchaseStatus } from './purchase_status';
+import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling, StorePurchase } from './index';
 
 function storePurchaseOf(purchase: Purchase): StorePurchase {
   const status =

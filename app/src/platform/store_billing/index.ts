@@ -1,14 +1,9 @@
 import { config } from '../../config';
 import { LocalStoreBilling } from './local';
+import { PurchaseStatus } from './purchase_status';
 
-/** How the store reports one purchase. */
-export enum PurchaseStatus {
-  pending = 'pending',
-  purchased = 'purchased',
-  restored = 'restored',
-  error = 'error',
-  canceled = 'canceled',
-}
+// The adapters import it from its own module, so that they do not import this one back.
+export { PurchaseStatus };
 
 /** A product as the store sells it; its title and price are the store's own. */
 export interface ProductDetails {

@@ -1,14 +1,11 @@
 import { isJsonObject, type JsonValue } from '../../models/json';
-import { PurchaseStatus, type ProductDetails, type ProductDetailsResponse, type PurchaseStreamListener, type StoreBilling } from './index';
+import { PurchaseScreenChoice } from './purchase_screen_choice';
+import { PurchaseStatus } from './purchase_status';
+import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling } from './index';
 import { PurchaseStream } from './purchase_stream';
 
-/** What the buyer does on the development store's purchase screen. */
-export enum PurchaseScreenChoice {
-  confirm = 'confirm',
-  /** Leaves the payment open, as a purchase paid later at a shop is. */
-  pending = 'pending',
-  cancel = 'cancel',
-}
+// The purchase screen imports it from its own module, so that it does not import this one back.
+export { PurchaseScreenChoice };
 
 /** The store's own purchase screen for one product; yields what the buyer chose. */
 export type PurchaseScreen = (product: ProductDetails) => Promise<PurchaseScreenChoice>;

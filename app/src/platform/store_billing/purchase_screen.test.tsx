@@ -9,7 +9,7 @@ describe('the development store\'s purchase screen', () => {
     ['確認付款 confirms', () => fireEvent.press(screen.getByRole('button', { name: '確認付款' })), PurchaseScreenChoice.confirm],
     ['稍後付款 leaves the payment pending', () => fireEvent.press(screen.getByRole('button', { name: '稍後付款' })), PurchaseScreenChoice.pending],
     ['取消 cancels', () => fireEvent.press(screen.getByRole('button', { name: '取消' })), PurchaseScreenChoice.cancel],
-    ['a tap outside cancels', () => fireEvent.press(screen.getByLabelText('關閉')), PurchaseScreenChoice.cancel],
+    ['a tap outside cancels', () => fireEvent.press(screen.getByRole('button', { name: '關閉對話框' })), PurchaseScreenChoice.cancel],
   ])('%s', async (_, choose, expected) => {
     await renderOnScreen(<></>);
     let choice: Promise<PurchaseScreenChoice> | undefined;

@@ -3,18 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeTopScreen, showDialog } from '../../component/feedback';
 import { appColors } from '../../component/theme';
 import type { ProductDetails } from './index';
-import { PurchaseScreenChoice } from './local';
+import { PurchaseScreenChoice } from './purchase_screen_choice';
 
 /** The development store's purchase screen; a tap outside cancels, as leaving a store's screen does. */
 export async function showDevelopmentPurchaseScreen(product: ProductDetails): Promise<PurchaseScreenChoice> {
-  const result = await showDialog(<PurchaseScreen product={product} />);
+  const result = await showDialog(<PurchaseScreen product={product} />, '開發用商店');
   return Object.values(PurchaseScreenChoice).find((choice) => choice === result) ?? PurchaseScreenChoice.cancel;
 }
 
 function PurchaseScreen(props: { product: ProductDetails }): React.JSX.Element {
   const { product } = props;
   return (
-    <View style={styles.box} accessibilityLabel="開發用商店">
+    <View style={styles.box}>
       <Text accessibilityRole="header" style={styles.title}>
         開發用商店
       </Text>

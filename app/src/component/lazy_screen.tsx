@@ -1,0 +1,29 @@
+import React, { Suspense } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { appColors } from './theme';
+
+/**
+ * A screen whose code loads when it is first shown: the web build puts it in a file of its own,
+ * so that the first screen's download is without it. A progress indicator shows meanwhile.
+ */
+export function lazyScreen<Props extends object>(load: () => Promise<React.ComponentType<Props>>): React.ComponentType<Props> {
+  const Screen = React.lazy(async () => ({ default: await load() }));
+  function LazyScreen(props: Props): React.JSX.Element {
+    return (
+      <Suspense
+        fallback={
+          <View style={styles.loading}>
+            <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.black} />
+          </View>
+        }
+      >
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});

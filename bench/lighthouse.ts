@@ -1,0 +1,203 @@
+// Lighthouse benchmark: the home screen (the latest list) and a vendor's detail screen, opened by
+// its share link "/?v=<short id>", of the web build as `npm start` serves it, in the machine's
+// Chromium with Lighthouse's default mobile form factor (emulated phone, simulated slow 4G and a
+// 4x slower processor). Each screen is measured BENCH_RUNS times (3 by default); the medians of
+// the four category scores and of the largest contentful paint are printed with the goals, then
+// the audits that failed in any run.
+// Run: npm run bench:lighthouse
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import lighthouse from 'lighthouse';
+import { findChromium, launchBrowser, newPhoneContext } from '../e2e/support/browser.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const CATEGORIES = [
+  { id: 'performance', title: 'Performance', goal: 90 },
+  { id: 'accessibility', title: 'Accessibility', goal: 100 },
+  { id: 'best-practices', title: 'Best Practices', goal: 100 },
+  { id: 'seo', title: 'SEO', goal: 90 },
+] as const;
+
+interface CompanionServer {
+  url: string;
+  apiEndpoint: string;
+  stop: () => Promise<void>;
+}
+const { startCompanionServer } = createRequire(import.meta.url)('../scripts/companion_server.cjs') as {
+  startCompanionServer: (env?: Record<string, string>) => Promise<CompanionServer>;
+};
+
+interface Screen {
+  name: string;
+  url: string;
+}
+
+/** One Lighthouse run of a screen: scores out of 100, LCP in ms, the failed audits' ids by category, and console errors. */
+interface Run {
+  scores: Record<string, number>;
+  lcpMs: number;
+  failed: Record<string, string[]>;
+  consoleErrors: string[];
+}
+
+interface Chromium {
+  port: number;
+  stop: () => Promise<void>;
+}
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+/** Headless Chromium with its DevTools port on the loopback, for Lighthouse to drive. */
+async function startChromium(): Promise<Chromium> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'mavren-lighthouse-profile-'));
+  const child: ChildProcess = spawn(
+    findChromium(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-address=127.0.0.1',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port:\n${output}`)), 30_000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    port,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function measure(port: number, url: string): Promise<Run> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    formFactor: 'mobile',
+    onlyCategories: CATEGORIES.map((category) => category.id),
+  });
+  if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const scores: Record<string, number> = {};
+  const failed: Record<string, string[]> = {};
+  for (const { id } of CATEGORIES) {
+    const category = lhr.categories[id];
+    scores[id] = Math.round((category.score ?? 0) * 100);
+    // Audits that weigh in the score, or that Lighthouse flags as a saving to be had, below its pass mark.
+    failed[id] = category.auditRefs
+      .filter((ref) => {
+        const audit = lhr.audits[ref.id];
+        return (ref.weight > 0 || audit.scoreDisplayMode === 'metricSavings') && audit.score !== null && audit.score < 0.9;
+      })
+      .map((ref) => ref.id);
+  }
+  const errors = lhr.audits['errors-in-console']?.details;
+  const consoleErrors =
+    errors?.type === 'table' ? errors.items.map((item) => `${String(item.description ?? '')} ${String(item.sourceLocation && typeof item.sourceLocation === 'object' && 'url' in item.sourceLocation ? item.sourceLocation.url : '')}`.trim()) : [];
+  return { scores, lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN, failed, consoleErrors };
+}
+
+/** Fails unless the share link opens the vendor's detail screen, so that the right screen is measured. */
+async function checkDetailOpens(url: string, vendorName: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const page = await (await newPhoneContext(browser)).newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: /^評分 .*，查看評論統計$/ }).first().waitFor({ timeout: 30_000 });
+    await page.getByText(vendorName, { exact: true }).filter({ visible: true }).first().waitFor();
+  } finally {
+    await browser.close();
+  }
+}
+
+/** The short id of a vendor's share link: the URL-safe Base64 text of the UUID's 16 bytes. */
+const shortId = (uuid: string): string => Buffer.from(uuid.replace(/-/g, ''), 'hex').toString('base64url');
+
+async function main(): Promise<void> {
+  const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build_web.mjs')], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the web build failed');
+  // A copy, so that a rebuild by someone else during the run does not change the app measured.
+  const builtDir = process.env.MAVREN_WEB_DIR || path.join(root, 'app', 'dist');
+  const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-web-'));
+  let server: CompanionServer | undefined;
+  let chromium: Chromium | undefined;
+  try {
+    cpSync(builtDir, webDir, { recursive: true });
+    server = await startCompanionServer({ WEB_DIR: webDir });
+    const latest = (await (await fetch(`${server.apiEndpoint}/vendors/latest?page=0`)).json()) as { id: string; name: string; photos: unknown[] }[];
+    const vendor = latest.find((v) => v.photos.length > 0);
+    if (vendor === undefined) throw new Error('the latest list has no vendor with photos');
+    const screens: Screen[] = [
+      { name: 'home (latest list)', url: `${server.url}/` },
+      { name: `vendor detail (${vendor.name})`, url: `${server.url}/?v=${shortId(vendor.id)}` },
+    ];
+    await checkDetailOpens(screens[1].url, vendor.name);
+    chromium = await startChromium();
+    console.log(`Lighthouse ${RUNS} runs per screen, mobile form factor, against ${server.url}`);
+    for (const screen of screens) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(chromium.port, screen.url));
+      console.log(`\n${screen.name}: ${screen.url.replace(server.url, '')}`);
+      for (const { id, title, goal } of CATEGORIES) {
+        const score = median(runs.map((run) => run.scores[id]));
+        const every = runs.map((run) => String(run.scores[id]).padStart(3)).join(' ');
+        console.log(`  ${title.padEnd(16)} ${String(score).padStart(3)}   ${every}   goal ≥ ${goal}  ${score >= goal ? 'met' : 'MISSED'}`);
+      }
+      const lcp = median(runs.map((run) => run.lcpMs));
+      console.log(`  ${'LCP'.padEnd(16)} ${(lcp / 1000).toFixed(1)} s   ${runs.map((run) => (run.lcpMs / 1000).toFixed(1)).join(' ')}`);
+      console.log('  failed audits (in how many runs):');
+      for (const { id, title } of CATEGORIES) {
+        const failures = new Map<string, number>();
+        for (const run of runs) for (const audit of run.failed[id]) failures.set(audit, (failures.get(audit) ?? 0) + 1);
+        const listed = [...failures].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).map(([audit, n]) => `${audit} (${n}/${RUNS})`);
+        console.log(`    ${title}: ${listed.length > 0 ? listed.join(', ') : 'none'}`);
+      }
+      for (const error of new Set(runs.flatMap((run) => run.consoleErrors))) console.log(`  console error: ${error}`);
+    }
+    console.log('\nThe figures are indicative on a shared machine.');
+  } finally {
+    await chromium?.stop();
+    await server?.stop();
+    rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+await main();
