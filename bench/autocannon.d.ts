@@ -11,11 +11,14 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    headers?: Record<string, string>;
     requests?: Request[];
   }
   export interface Result {
     requests: { average: number };
     latency: { p50: number; p99: number };
+    /** Bytes per second. */
+    throughput: { average: number };
     non2xx: number;
     errors: number;
   }

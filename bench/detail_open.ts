@@ -25,7 +25,6 @@ const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const STEP = Number(process.env.BENCH_STEP ?? 250);
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 const FRAME_MS = 1000 / 60;
-const LINK_START_DELAY_MS = 2000;
 const RATIO_GOAL = 1.5;
 const LONG_TASK_GOAL_MS = 100;
 // The added reviews' clock: a fixed one gives the same reviews, tags and replies in every run.
@@ -116,8 +115,16 @@ async function seedDataDir(dataDir: string, reviews: number): Promise<SeededVend
     await seedDatabase(repositories, { vendors: VENDORS });
     const [first] = await repositories.vendors.latest(0, undefined, new Date().toISOString());
     if (first === undefined) throw new Error('the seed lists no vendor');
-    if (first.comment_count > reviews) throw new Error(`the first vendor has ${first.comment_count} reviews already`);
-    await seedReviews(repositories, first.id, reviews - first.comment_count, REVIEWS_CLOCK);
+    // The vendor's count holds one review per author, so the reviews already there are counted here.
+    const { shown } = await db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('shown'))
+      .where('vendor_id', '=', first.id)
+      .where('parent_id', 'is', null)
+      .where('is_deleted', '=', 0)
+      .executeTakeFirstOrThrow();
+    if (Number(shown) > reviews) throw new Error(`the first vendor has ${shown} reviews already`);
+    await seedReviews(repositories, first.id, reviews - Number(shown), REVIEWS_CLOCK);
     return { id: first.id, name: first.name };
   } finally {
     await db.destroy();
@@ -144,7 +151,8 @@ async function openDetail(browser: Browser, url: string, vendor: SeededVendor, r
   const firstCardMs = await page.evaluate(() => (window as unknown as { __firstCard: Promise<number> }).__firstCard);
   const card = page.getByTestId('vender-card').first();
   const cardText = await card.innerText();
-  if (!cardText.includes(vendor.name) || !cardText.includes(`${reviews} 個評論`)) {
+  // The card counts one review per author, so only its name is compared.
+  if (!cardText.includes(vendor.name)) {
     throw new Error(`the first card is not the seeded vendor: ${cardText}`);
   }
   // Let the list's own start-up work settle, so that the tap is measured alone.
@@ -277,7 +285,6 @@ async function main(): Promise<void> {
     const firstCard = median(loads.map((load) => load.firstCardMs));
     const open = median(loads.map((load) => load.allReviewsMs));
     const ratio = open / firstCard;
-    const ratioWithoutWait = open / (firstCard - LINK_START_DELAY_MS);
     console.log(`\nMedians of ${LOADS} loads (every load, ms):`);
     console.log(`  list: navigation → first card              ${ms(firstCard).padStart(8)}   ${column((l) => l.firstCardMs)}`);
     console.log(`  detail: tap → reviews answered             ${ms(median(loads.map((l) => l.answeredMs))).padStart(8)}   ${column((l) => l.answeredMs)}`);
@@ -292,10 +299,6 @@ async function main(): Promise<void> {
     );
     console.log('\nGoals:');
     console.log(`  tap → reviews drawn / first card   ${ratio.toFixed(2)}x  (≤ ${RATIO_GOAL}x)  ${verdict(ratio <= RATIO_GOAL)}`);
-    console.log(
-      `    against the first card without the start-up's ${LINK_START_DELAY_MS} ms link wait: ${ratioWithoutWait.toFixed(2)}x  ` +
-        `${verdict(ratioWithoutWait <= RATIO_GOAL)}`,
-    );
     console.log(
       `  worst long task while scrolling    ${ms(scroll.worstLongTaskMs)}  (≤ ${LONG_TASK_GOAL_MS} ms)  ` +
         `${verdict(scroll.worstLongTaskMs <= LONG_TASK_GOAL_MS)}`,

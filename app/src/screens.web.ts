@@ -1,5 +1,15 @@
 import { lazyScreen } from './component/lazy_screen';
 
+/** Starts a download once the page has loaded and the browser is idle. */
+function whenIdle(start: () => void): void {
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 5000 });
+    else setTimeout(start, 1000);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
 // In the browser each screen besides the home loads when it is first shown: the web build puts
 // it in a file of its own, so that the first screen's download is without it.
 export const AccountSubscribeListPage = lazyScreen(() => import('./pages/account_subscribe/account_subscribe_list').then((m) => m.AccountSubscribeListPage));
@@ -17,5 +27,6 @@ export const SearchFormScreen = lazyScreen(() => import('./pages/search_form/sea
 export const TestPage = lazyScreen(() => import('./pages/test_page').then((m) => m.TestPage));
 export const TosPage = lazyScreen(() => import('./pages/tos/tos_page').then((m) => m.TosPage));
 export const UserProfilePage = lazyScreen(() => import('./pages/profile/user_profile_page').then((m) => m.UserProfilePage));
-export const VendorDetail = lazyScreen(() => import('./pages/vendor_detail/vendor_detail').then((m) => m.VendorDetail));
+// The vendor's page is the next screen of nearly every visit: its file comes down after the first screen.
+export const VendorDetail = lazyScreen(() => import('./pages/vendor_detail/vendor_detail').then((m) => m.VendorDetail), { prefetch: whenIdle });
 export const VendorReply = lazyScreen(() => import('./pages/comment/vendor_reply').then((m) => m.VendorReply));

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import { accessPlugin } from './plugins/app/access.js';
 import { authenticationPlugin } from './plugins/app/authentication.js';
+import { compressionPlugin } from './plugins/app/compression.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { errorsPlugin } from './plugins/app/errors.js';
 import { storagePlugin } from './plugins/app/storage.js';
@@ -44,6 +45,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
   await app.register(errorsPlugin);
+  // Before every route: the compressor hooks into each route as it is added.
+  await app.register(compressionPlugin);
   await app.register(databasePlugin, {
     config: options.config,
     seedVendors: options.seedVendors ?? DEFAULT_SEED_VENDORS,

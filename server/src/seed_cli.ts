@@ -17,7 +17,8 @@ function vendorCount(args: string[]): number {
 async function main(): Promise<void> {
   const count = vendorCount(process.argv.slice(2));
   const config = loadConfig();
-  const { db } = openDatabase(config.databaseUrl, config.dataDir);
+  // No statement time limit: the seed recounts thousands of vendors in one statement.
+  const { db } = openDatabase(config.databaseUrl, config.dataDir, undefined, undefined, 0);
   try {
     await migrateToLatest(db);
     const repositories = createRepositories(db);

@@ -32,6 +32,10 @@ const badRequests: [string, InjectOptions, number][] = [
   ['a SQL-looking short id', { method: 'GET', url: "/api/vendors/'%20OR%201=1%20--%20xxxxxxxx" }, 400],
   ['a malformed URL escape', { method: 'GET', url: '/api/vendors/%E0%A4%A' }, 400],
   ['an unknown API route', { method: 'GET', url: '/api/nothing-here' }, 404],
+  ['a keyword with a NUL character', search(JSON.stringify({ keyword: '油\u0000壓' })), 400],
+  ['an activity with a NUL character', { method: 'POST', url: '/api/appusers/activity', headers: jsonHeaders, payload: JSON.stringify({ id: '1c2c6ae4-fff1-4e1c-b300-8c3b8046d42e', actionType: 'Login', deviceType: '\u0000' }) }, 400],
+  ['a profile id with a NUL character', { method: 'GET', url: '/api/appusers/notifications/%00' }, 400],
+  ['a sign-in e-mail with a NUL character', { method: 'POST', url: '/auth/sendSignInLink', headers: jsonHeaders, payload: JSON.stringify({ email: 'a\u0000@example.com', continueUrl: 'http://127.0.0.1:8787/' }) }, 400],
 ];
 
 describeOnEachDatabase('bad input', (server) => {

@@ -130,6 +130,7 @@ describeOnEachDatabase('catalogues and reviews', (server) => {
     for (const user of [author, fan, otherFan]) assert.equal((await post(user, '/api/favorites/add', { userId: user.id, vendorId })).statusCode, 200);
     const review = reviewBody(vendorId, author.id, [4, 4, 4, 4, 4]);
     assert.equal((await post(author, '/api/comments/', review)).statusCode, 200);
+    await server().app.push.settled();
     for (const user of [fan, otherFan]) {
       assert.deepEqual((await inbox(user)).map((n) => [n.data.Type, n.data.CommentId, n.data.ParentCommentId]), [['CommentFromUserFavorites', review.commentId, null]]);
     }

@@ -17,4 +17,37 @@ describe('a screen that loads when first shown', () => {
     expect(await screen.findByText('你好 阿明')).toBeTruthy();
     expect(screen.queryByLabelText('讀取中')).toBeNull();
   });
+
+  it('downloads once when prefetched, and shows the prefetched screen without waiting', async () => {
+    let starts = 0;
+    let prefetch: () => void = () => {};
+    const Screen = lazyScreen(
+      () => {
+        starts += 1;
+        return Promise.resolve(Greeting);
+      },
+      { prefetch: (start) => (prefetch = start) },
+    );
+    expect(starts).toBe(0);
+    await act(async () => prefetch());
+    await render(<Screen name="小美" />);
+    expect(await screen.findByText('你好 小美')).toBeTruthy();
+    expect(starts).toBe(1);
+  });
+
+  it('tries a failed download again when the screen is shown', async () => {
+    let starts = 0;
+    let prefetch: () => void = () => {};
+    const Screen = lazyScreen(
+      () => {
+        starts += 1;
+        return starts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(Greeting);
+      },
+      { prefetch: (start) => (prefetch = start) },
+    );
+    await act(async () => prefetch());
+    await render(<Screen name="阿明" />);
+    expect(await screen.findByText('你好 阿明')).toBeTruthy();
+    expect(starts).toBe(2);
+  });
 });

@@ -5,9 +5,23 @@ import { appColors } from './theme';
 /**
  * A screen whose code loads when it is first shown: the web build puts it in a file of its own,
  * so that the first screen's download is without it. A progress indicator shows meanwhile.
+ * `prefetch` may start the download earlier (it is handed the start).
  */
-export function lazyScreen<Props extends object>(load: () => Promise<React.ComponentType<Props>>): React.ComponentType<Props> {
-  const Screen = React.lazy(async () => ({ default: await load() }));
+export function lazyScreen<Props extends object>(
+  load: () => Promise<React.ComponentType<Props>>,
+  options: { prefetch?: (start: () => void) => void } = {},
+): React.ComponentType<Props> {
+  let loading: Promise<React.ComponentType<Props>> | undefined;
+  // One download for the prefetch and the first showing; a failed one is tried again when shown.
+  const loadOnce = (): Promise<React.ComponentType<Props>> =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+  options.prefetch?.(() => {
+    loadOnce().catch(() => undefined);
+  });
+  const Screen = React.lazy(async () => ({ default: await loadOnce() }));
   function LazyScreen(props: Props): React.JSX.Element {
     return (
       <Suspense

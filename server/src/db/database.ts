@@ -2,12 +2,13 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { ConfigError, type Env } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { SqlitePoolDialect } from './sqlite_pool_dialect.js';
+import { LimitedPostgresDialect, TimeLimit } from './time_limit.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -16,6 +17,7 @@ export interface DatabaseHandle {
   dialect: Dialect;
   /** The SQLite file; undefined for PostgreSQL and in-memory databases. */
   file: string | undefined;
+  timeLimit: TimeLimit;
 }
 
 function isPostgresUrl(url: string): boolean {
@@ -33,6 +35,22 @@ export function sqliteReaders(env: Env = process.env): number {
   if (!Number.isInteger(value) || value < 0 || value > 64) throw new ConfigError('SQLITE_READERS must be an integer between 0 and 64');
   return value;
 }
+
+/**
+ * QUERY_TIME_LIMIT_MS: how long one statement may run (PostgreSQL: every statement, as
+ * statement_timeout; SQLite: the reads of the reader threads) before it is stopped and its request
+ * answers 503; 0: no limit. Default 1000.
+ */
+export function queryTimeLimitMs(env: Env = process.env): number {
+  const raw = env.QUERY_TIME_LIMIT_MS;
+  if (raw === undefined || raw === '') return 1_000;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 600_000) throw new ConfigError('QUERY_TIME_LIMIT_MS must be an integer between 0 and 600000');
+  return value;
+}
+
+/** What each reader connection of a SQLite file runs after opening; 64 MB of page cache keeps the list indexes in memory. */
+export const SQLITE_READER_PRAGMAS = ['busy_timeout = 5000', 'cache_size = -65536'];
 
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
@@ -65,10 +83,15 @@ export function openDatabase(
   dataDir: string,
   readers = sqliteReaders(),
   synchronous = sqliteSynchronous(),
+  timeLimitMs = queryTimeLimitMs(),
 ): DatabaseHandle {
+  const timeLimit = new TimeLimit(timeLimitMs);
   if (databaseUrl !== undefined && isPostgresUrl(databaseUrl)) {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres', file: undefined };
+    // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
+    // without a listener the pool's error event would end the process.
+    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    return { db: new Kysely<Database>({ dialect: new LimitedPostgresDialect({ pool }, timeLimit) }), dialect: 'postgres', file: undefined, timeLimit };
   }
   let file = databaseUrl ?? path.join(dataDir, 'mavren.sqlite');
   if (file.startsWith('file:')) file = file.slice('file:'.length);
@@ -91,9 +114,10 @@ export function openDatabase(
           writer: sqlite,
           file,
           readers,
-          readerPragmas: ['busy_timeout = 5000', 'cache_size = -65536'],
+          readerPragmas: SQLITE_READER_PRAGMAS,
+          timeLimit,
         });
-  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file };
+  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit };
 }
 
 /** Any fixed number; the processes of one database agree on it. */
@@ -104,8 +128,13 @@ const START_LOCK_POLL_MS = 50;
  * Runs `work` (migrations and the first seed) while holding the database's start-up lock, so that
  * processes starting together do it one after the other: a PostgreSQL advisory lock, or an
  * exclusive transaction on a lock file beside a SQLite file. Both locks end with their process.
+ * The work runs without the statement time limit: migrations build indexes over every row.
  */
 export async function withStartLock<T>(handle: DatabaseHandle, work: () => Promise<T>): Promise<T> {
+  return handle.timeLimit.without(() => underStartLock(handle, work));
+}
+
+async function underStartLock<T>(handle: DatabaseHandle, work: () => Promise<T>): Promise<T> {
   if (handle.dialect === 'postgres') {
     return handle.db.connection().execute(async (connection) => {
       await sql`select pg_advisory_lock(${START_LOCK_KEY})`.execute(connection);

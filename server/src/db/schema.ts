@@ -242,6 +242,16 @@ export interface NoticeMarkTable {
   create_date: string;
 }
 
+/** A new review whose vendor's fans are still to be told; a process holds it until `claim_until` ('' = free). */
+export interface NoticeFanoutTable {
+  comment_id: string;
+  vendor_id: string;
+  author_id: string;
+  create_date: string;
+  claim_until: Generated<string>;
+  attempts: Generated<number>;
+}
+
 export interface Database extends AuthDatabase {
   vendors: VendorTable;
   vendor_tags: VendorTagTable;
@@ -262,4 +272,5 @@ export interface Database extends AuthDatabase {
   vendor_views: VendorViewTable;
   push_outbox: PushOutboxTable;
   notice_marks: NoticeMarkTable;
+  notice_fanouts: NoticeFanoutTable;
 }

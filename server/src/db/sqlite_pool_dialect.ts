@@ -19,6 +19,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import { readRaw, rowObjects, StatementCache, type RawRows } from './sqlite_statements.js';
+import { QueryTimeLimitError, type TimeLimit } from './time_limit.js';
 
 export interface SqlitePoolConfig {
   /** The writer connection, opened on `file` in WAL mode; it runs every write and every transaction. */
@@ -28,6 +29,8 @@ export interface SqlitePoolConfig {
   readers: number;
   /** Pragmas each reader connection runs after opening, e.g. "cache_size = -16384". */
   readerPragmas: string[];
+  /** How long a reader may take for one read; none when undefined. */
+  timeLimit?: TimeLimit;
 }
 
 /** What a reader thread is started with. */
@@ -97,7 +100,11 @@ class SqlitePoolDriver implements Driver {
 
   async init(): Promise<void> {
     if (this.config.readers > 0) {
-      this.readers = await ReaderPool.start(this.config.readers, { file: this.config.file, pragmas: this.config.readerPragmas });
+      this.readers = await ReaderPool.start(
+        this.config.readers,
+        { file: this.config.file, pragmas: this.config.readerPragmas },
+        this.config.timeLimit,
+      );
     }
   }
 
@@ -230,29 +237,52 @@ interface Job {
 interface Reader {
   worker: Worker;
   jobs: Map<number, Job>;
+  /** Ends the read of the oldest job when it runs over the time limit. */
+  timer: NodeJS.Timeout | undefined;
+  /** Given up for running over the time limit: its exit is no failure of the pool. */
+  abandoned: boolean;
 }
 
-function startReader(setup: ReaderSetup): Worker {
-  // The same extension as this module: .ts under tsx, .js once compiled.
-  const extension = path.extname(fileURLToPath(import.meta.url));
-  const file = new URL(`./sqlite_reader_worker${extension}`, import.meta.url);
-  if (extension !== '.ts') return new Worker(file, { workerData: setup });
+/** Starts a worker thread on the module `file` (.ts under tsx, .js once compiled). */
+export function startWorker(file: URL, workerData: unknown): Worker {
+  if (path.extname(fileURLToPath(file)) !== '.ts') return new Worker(file, { workerData });
   // Node 20 does not hand tsx's loader on to worker threads, so the worker registers it first.
   const tsx = import.meta.resolve('tsx/esm/api');
   const boot = `import(${JSON.stringify(tsx)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(file.href)}); });`;
-  return new Worker(boot, { eval: true, workerData: setup });
+  return new Worker(boot, { eval: true, workerData });
+}
+
+function startReader(setup: ReaderSetup): Worker {
+  // The same extension as this module.
+  const extension = path.extname(fileURLToPath(import.meta.url));
+  return startWorker(new URL(`./sqlite_reader_worker${extension}`, import.meta.url), setup);
 }
 
 class ReaderPool {
   private readonly waiting: Job[] = [];
   private nextId = 0;
   private closing = false;
+  /** Readers being started in place of abandoned ones. */
+  private readonly replacing = new Set<Promise<void>>();
 
-  private constructor(private readonly readers: Reader[]) {
+  private constructor(
+    private readonly readers: Reader[],
+    private readonly setup: ReaderSetup,
+    private readonly timeLimit: TimeLimit | undefined,
+  ) {
     for (const reader of readers) this.listen(reader);
   }
 
-  static async start(count: number, setup: ReaderSetup): Promise<ReaderPool> {
+  static async start(count: number, setup: ReaderSetup, timeLimit: TimeLimit | undefined): Promise<ReaderPool> {
+    const started = await ReaderPool.startReaders(count, setup);
+    return new ReaderPool(started.map(ReaderPool.reader), setup, timeLimit);
+  }
+
+  private static reader(this: void, worker: Worker): Reader {
+    return { worker, jobs: new Map(), timer: undefined, abandoned: false };
+  }
+
+  private static async startReaders(count: number, setup: ReaderSetup): Promise<Worker[]> {
     const started = Array.from({ length: count }, () => startReader(setup));
     // Only these listeners go afterwards: removeAllListeners() would also drop the worker's own
     // listeners that keep its message port referenced, and the answers would never arrive.
@@ -282,11 +312,12 @@ class ReaderPool {
       throw failed.reason;
     }
     for (const worker of started) worker.unref();
-    return new ReaderPool(started.map((worker) => ({ worker, jobs: new Map() })));
+    return started;
   }
 
+  // While every reader is being replaced, reads wait for the new ones rather than run on the writer.
   get open(): boolean {
-    return !this.closing && this.readers.length > 0;
+    return !this.closing && (this.readers.length > 0 || this.replacing.size > 0);
   }
 
   read(sql: string, parameters: readonly unknown[]): Promise<RawRows> {
@@ -298,6 +329,7 @@ class ReaderPool {
 
   async close(): Promise<void> {
     this.closing = true;
+    await Promise.all([...this.replacing]);
     await Promise.all(
       this.readers.map(
         (reader) =>
@@ -322,7 +354,56 @@ class ReaderPool {
       if (idlest.jobs.size === 0) idlest.worker.ref();
       idlest.jobs.set(job.id, job);
       idlest.worker.postMessage({ id: job.id, sql: job.sql, parameters: job.parameters } satisfies ReaderRequest);
+      if (idlest.jobs.size === 1) this.watch(idlest);
     }
+  }
+
+  // The reader answers in order, so its oldest job is the one it is reading; each job gets the
+  // whole limit from the moment it starts.
+  private watch(reader: Reader): void {
+    const limit = this.timeLimit?.current ?? 0;
+    if (limit > 0) reader.timer = setTimeout(() => this.abandon(reader), limit);
+  }
+
+  /**
+   * A read ran over the limit. better-sqlite3 cannot interrupt a statement, so the reader is given
+   * up: the read fails with QueryTimeLimitError, the jobs queued behind it go back to the pool, a
+   * new reader takes its place, and the thread is told to end (it does so once SQLite hands
+   * control back to it).
+   */
+  private abandon(reader: Reader): void {
+    const index = this.readers.indexOf(reader);
+    if (index < 0) return;
+    this.readers.splice(index, 1);
+    reader.abandoned = true;
+    reader.timer = undefined;
+    const [running, ...queued] = reader.jobs.values();
+    reader.jobs.clear();
+    running?.reject(new QueryTimeLimitError());
+    this.waiting.unshift(...queued);
+    reader.worker.unref();
+    void reader.worker.terminate();
+    this.dispatch();
+    if (this.closing) return;
+    const replacement = ReaderPool.startReaders(1, this.setup).then(
+      ([worker]) => {
+        const fresh = ReaderPool.reader(worker);
+        if (this.closing) {
+          void worker.terminate();
+          return;
+        }
+        this.readers.push(fresh);
+        this.listen(fresh);
+        this.dispatch();
+      },
+      (error: unknown) => {
+        if (this.readers.length === 0) {
+          for (const job of this.waiting.splice(0)) job.reject(error instanceof Error ? error : new Error(String(error)));
+        }
+      },
+    );
+    this.replacing.add(replacement);
+    void replacement.finally(() => this.replacing.delete(replacement));
   }
 
   private listen(reader: Reader): void {
@@ -330,8 +411,10 @@ class ReaderPool {
       if (answer === 'ready') return;
       const job = reader.jobs.get(answer.id);
       if (job === undefined) return;
+      clearTimeout(reader.timer);
       reader.jobs.delete(answer.id);
       if (reader.jobs.size === 0) reader.worker.unref();
+      else this.watch(reader);
       if ('result' in answer) job.resolve(answer.result);
       else job.reject(new SqliteDatabase.SqliteError(answer.error.message, answer.error.code ?? 'SQLITE_ERROR'));
       this.dispatch();
@@ -342,11 +425,13 @@ class ReaderPool {
 
   // A reader that died answers nothing more: its jobs fail, and the others take the next ones.
   private fail(reader: Reader, error: Error): void {
+    if (reader.abandoned) return;
+    clearTimeout(reader.timer);
     const index = this.readers.indexOf(reader);
     if (index >= 0) this.readers.splice(index, 1);
     for (const job of reader.jobs.values()) job.reject(error);
     reader.jobs.clear();
-    if (this.readers.length === 0) {
+    if (this.readers.length === 0 && this.replacing.size === 0) {
       for (const job of this.waiting.splice(0)) job.reject(error);
     }
   }

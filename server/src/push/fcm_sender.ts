@@ -3,6 +3,8 @@ import { ConfigError } from '../config.js';
 import type { PushMessage, PushSender, SendOutcome } from './push_sender.js';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+/** Well below the default push claim (a minute), so a hung send is given up before another process may push the notice again. */
+const SEND_TIMEOUT_MS = 10_000;
 
 export interface FcmSettings {
   serviceAccountFile: string;
@@ -36,6 +38,7 @@ export class FcmSender implements PushSender {
       method: 'POST',
       headers: { authorization: `Bearer ${await this.tokens.token()}`, 'content-type': 'application/json' },
       body: JSON.stringify({ message: { token, notification: message.notification, data: message.data } }),
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
     });
     if (answer.ok) return 'sent';
     const error = ((await answer.json().catch(() => ({}))) as FcmError).error;

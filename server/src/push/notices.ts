@@ -1,13 +1,17 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import type { Repositories } from '../db/repositories/index.js';
+import type { PushRow } from '../db/repositories/push_repository.js';
 import type { NotificationTable } from '../db/schema.js';
 import { firstPhoto } from '../routes/vendors/vendor_json.js';
 import { pushMessageOf, type PushMessage, type PushSender } from './push_sender.js';
 
 const EARTH_RADIUS_M = 6_371_000;
-const CLAIM_MS = 60_000;
 const BATCH = 100;
+/** Queued notices claimed at once; keeps the claim's list of ids within every database's limits. */
+const CLAIM_BATCH = 1_000;
+/** Pushes sent side by side. */
+const SEND_BATCH = 100;
 const MAX_ATTEMPTS = 5;
 const OUTBOX_SIZE = 100;
 
@@ -101,6 +105,62 @@ export async function promotionExpiringNotices(repositories: Repositories, now: 
   return ids;
 }
 
+/** A new review whose vendor's fans are to be told. */
+export interface ReviewFanout {
+  commentId: string;
+  vendorId: string;
+  authorId: string;
+  createDate: string;
+}
+
+/**
+ * Queues "CommentFromUserFavorites" for the fans of a new review's vendor, in the review's
+ * transaction: a vendor may have thousands of fans, so their notices are made afterwards.
+ */
+export async function queueFavoritesNotices(trx: Repositories, review: ReviewFanout): Promise<void> {
+  await trx.push.queueFanout({ comment_id: review.commentId, vendor_id: review.vendorId, author_id: review.authorId, create_date: review.createDate });
+}
+
+/**
+ * Makes the "CommentFromUserFavorites" of queued reviews: for each vendor's fans but the author,
+ * while the review stands. A fan-out is claimed for `claimMs`, and taken off the queue in the
+ * transaction that stores its notices, so of several processes one makes them, and one that dies
+ * first leaves them to the next run. The notices are queued for pushing held by the caller; their ids.
+ */
+export async function favoritesNotices(repositories: Repositories, now: Date, claimMs: number, base: string): Promise<string[]> {
+  const until = new Date(now.getTime() + claimMs).toISOString();
+  const fanouts = await repositories.push.claimFanouts(now.toISOString(), until, BATCH, MAX_ATTEMPTS);
+  const ids: string[] = [];
+  for (const fanout of fanouts) {
+    const made = await repositories.transaction(async (trx) => {
+      if (!(await trx.push.takeFanout(fanout.comment_id))) return [];
+      const vendor = await trx.push.reviewedVendor(fanout.comment_id);
+      if (vendor === undefined) return [];
+      const image = firstPhoto(vendor.photos, base);
+      const fans = await trx.notifications.favoritersOf(vendor.id, fanout.author_id);
+      const notices = fans.map((userId) => ({
+        id: randomUUID(),
+        user_id: userId,
+        notification_type: 'CommentFromUserFavorites',
+        title: '您收藏的按摩師有新評論',
+        body: `${vendor.name}有一則新評論`,
+        vendor_id: vendor.id,
+        image_url: image,
+        comment_id: fanout.comment_id,
+        parent_comment_id: null,
+        comment_user_id: fanout.author_id,
+        promotion_end_date: null,
+        is_read: 0,
+        create_date: fanout.create_date,
+      }));
+      await trx.push.addNotices(notices, until);
+      return notices.map((notice) => notice.id);
+    });
+    ids.push(...made);
+  }
+  return ids;
+}
+
 /** A push as the development outbox keeps it. */
 export interface SentPush {
   date: string;
@@ -110,9 +170,10 @@ export interface SentPush {
 }
 
 /**
- * Pushes queued notices. A notice is claimed for a minute before its send, so senders of several
+ * Pushes queued notices. A notice is claimed for `claimMs` before its send, so senders of several
  * processes push it once; a failed send is tried again later (at most five times), and a token
- * the service no longer knows is dropped from its user.
+ * the service no longer knows is dropped from its user. The sends of a batch run side by side and
+ * their outcomes are written together, so a large fan-out costs a few writes, not one per push.
  */
 export class PushDispatcher {
   private readonly sent: SentPush[] = [];
@@ -121,7 +182,7 @@ export class PushDispatcher {
     private readonly repositories: Repositories,
     private readonly senders: PushSender[],
     private readonly onError: (error: unknown) => void,
-    private readonly keepOutbox: boolean,
+    private readonly options: { claimMs: number; keepOutbox: boolean },
   ) {}
 
   /** The last pushes, newest first (development outbox). */
@@ -131,25 +192,52 @@ export class PushDispatcher {
 
   /** Pushes the given notices, or (without ids) those left over by failed or dead senders. */
   async deliver(ids?: string[]): Promise<void> {
+    if (ids === undefined) return this.deliverClaimed(undefined, BATCH);
+    for (let start = 0; start < ids.length; start += CLAIM_BATCH) {
+      const slice = ids.slice(start, start + CLAIM_BATCH);
+      await this.deliverClaimed(slice, slice.length);
+    }
+  }
+
+  private async deliverClaimed(ids: string[] | undefined, limit: number): Promise<void> {
     const now = Date.now();
-    const claimed = await this.repositories.push.claim(ids, new Date(now).toISOString(), new Date(now + CLAIM_MS).toISOString(), ids?.length ?? BATCH);
-    for (const row of await this.repositories.push.pushRows(claimed)) {
-      const token = row.device_token;
-      const sender = token === null ? undefined : this.senders.find((each) => each.handles(token));
-      if (token === null || sender === undefined) {
-        await this.repositories.push.finish(row.id);
-        continue;
-      }
-      const message = pushMessageOf(row);
-      try {
-        if ((await sender.send(token, row.uid, message)) === 'unregistered') await this.repositories.push.dropDeviceToken(token);
-        else if (this.keepOutbox) this.sent.push({ date: new Date().toISOString(), uid: row.uid, token, message });
+    await this.deliverHeld(await this.repositories.push.claim(ids, new Date(now).toISOString(), new Date(now + this.options.claimMs).toISOString(), limit));
+  }
+
+  /** Pushes notices whose queue entries the caller holds already. */
+  async deliverHeld(claimed: string[]): Promise<void> {
+    for (let start = 0; start < claimed.length; start += CLAIM_BATCH) await this.pushHeld(claimed.slice(start, start + CLAIM_BATCH));
+  }
+
+  private async pushHeld(claimed: string[]): Promise<void> {
+    const push = this.repositories.push;
+    const rows = await push.pushRows(claimed);
+    // A claimed notice without a row to push (its recipient is gone) is done with.
+    const found = new Set(rows.map((row) => row.id));
+    await push.finish(claimed.filter((id) => !found.has(id)));
+    for (let start = 0; start < rows.length; start += SEND_BATCH) {
+      const outcomes = await Promise.all(rows.slice(start, start + SEND_BATCH).map((row) => this.sendOne(row)));
+      await push.dropDeviceTokens(outcomes.flatMap((outcome) => (outcome.dropToken === undefined ? [] : [outcome.dropToken])));
+      await push.finish(outcomes.filter((outcome) => !outcome.failed).map((outcome) => outcome.id));
+      await push.release(outcomes.filter((outcome) => outcome.failed).map((outcome) => outcome.id), MAX_ATTEMPTS);
+    }
+  }
+
+  private async sendOne(row: PushRow): Promise<{ id: string; failed: boolean; dropToken?: string }> {
+    const token = row.device_token;
+    const sender = token === null ? undefined : this.senders.find((each) => each.handles(token));
+    if (token === null || sender === undefined) return { id: row.id, failed: false };
+    const message = pushMessageOf(row);
+    try {
+      if ((await sender.send(token, row.uid, message)) === 'unregistered') return { id: row.id, failed: false, dropToken: token };
+      if (this.options.keepOutbox) {
+        this.sent.push({ date: new Date().toISOString(), uid: row.uid, token, message });
         if (this.sent.length > OUTBOX_SIZE) this.sent.shift();
-        await this.repositories.push.finish(row.id);
-      } catch (error) {
-        this.onError(error);
-        await this.repositories.push.release(row.id, MAX_ATTEMPTS);
       }
+      return { id: row.id, failed: false };
+    } catch (error) {
+      this.onError(error);
+      return { id: row.id, failed: true };
     }
   }
 }

@@ -10,6 +10,8 @@ export interface PushConfig {
   promotionLeadMs: number;
   /** How often each process looks for ending placements and unsent pushes. */
   schedulerIntervalMs: number;
+  /** A process holds a queued push or fan-out this long; after it, another process may take it over (the first died). */
+  claimMs: number;
 }
 
 function positive(env: Env, name: string, fallback: number): number {
@@ -27,5 +29,6 @@ export function loadPushConfig(env: Env): PushConfig {
     nearbyRadiusMeters: positive(env, 'PUSH_NEARBY_RADIUS_METERS', 10_000),
     promotionLeadMs: positive(env, 'PUSH_PROMOTION_LEAD_SECONDS', 86_400) * 1000,
     schedulerIntervalMs: positive(env, 'PUSH_SCHEDULER_SECONDS', 60) * 1000,
+    claimMs: positive(env, 'PUSH_CLAIM_SECONDS', 60) * 1000,
   };
 }

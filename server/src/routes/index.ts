@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin/index.js';
 import { appUserRoutes } from './appusers/index.js';
 import { consumableRoutes } from './appusers/consumables.js';
@@ -16,20 +16,16 @@ import { tagRoutes } from './tags/index.js';
 import { uploadRoutes } from './uploads/index.js';
 import { contributionRoutes } from './vendors/contributions.js';
 import { vendorRoutes } from './vendors/index.js';
-
-/** Whether the value holds a number that is not finite (1e999 and "Infinity" pass the schemas' ranges). */
-function holdsNonFinite(value: unknown, depth = 0): boolean {
-  if (typeof value === 'number') return !Number.isFinite(value);
-  if (depth > 4 || value === null || typeof value !== 'object') return false;
-  return Object.values(value).some((item) => holdsNonFinite(item, depth + 1));
-}
+import { unstorableReason } from './schemas.js';
 
 export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean; dataDir: string }> = async (app, options) => {
-  app.addHook('preHandler', async (request, reply) => {
-    if (holdsNonFinite(request.params) || holdsNonFinite(request.query) || holdsNonFinite(request.body)) {
-      return reply.code(400).send({ message: 'numbers must be finite' });
-    }
-  });
+  const refuseUnstorable = async (request: FastifyRequest, reply: FastifyReply) => {
+    const reason = unstorableReason([request.params, request.query, request.body]);
+    if (reason !== undefined) return reply.code(400).send({ message: reason });
+  };
+  // Before the access rules look ids up, and again once the schemas have turned query texts into numbers.
+  app.addHook('preValidation', refuseUnstorable);
+  app.addHook('preHandler', refuseUnstorable);
   await app.register(vendorRoutes);
   await app.register(tagRoutes);
   await app.register(commentRoutes);

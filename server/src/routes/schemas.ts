@@ -16,6 +16,21 @@ export const errorAnswer = {
   properties: { message: { type: 'string' } },
 } as const;
 
+/**
+ * Why the value cannot be stored as sent, or undefined: a number that is not finite (1e999 and
+ * "Infinity" pass the schemas' ranges), or a text with a NUL character, which PostgreSQL refuses.
+ */
+export function unstorableReason(value: unknown, depth = 0): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : 'numbers must be finite';
+  if (typeof value === 'string') return value.includes('\u0000') ? 'texts must not hold NUL characters' : undefined;
+  if (depth > 6 || value === null || typeof value !== 'object') return undefined;
+  for (const item of Object.values(value)) {
+    const reason = unstorableReason(item, depth + 1);
+    if (reason !== undefined) return reason;
+  }
+  return undefined;
+}
+
 /** Small JSON bodies only; uploads have their own limit. */
 export const JSON_BODY_LIMIT = 64 * 1024;
 

@@ -5,6 +5,9 @@ import * as reviewDecisions from './0003_review_decisions.js';
 import * as hardening from './0004_hardening.js';
 import * as abuseLimits from './0005_abuse_limits.js';
 import * as push from './0006_push.js';
+import * as textIndex from './0007_text_index.js';
+import * as vendorVersions from './0008_vendor_versions.js';
+import * as noticeFanouts from './0009_notice_fanouts.js';
 
 /** Every migration, by name; the names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0004_hardening': hardening,
   '0005_abuse_limits': abuseLimits,
   '0006_push': push,
+  '0007_text_index': textIndex,
+  '0008_vendor_versions': vendorVersions,
+  '0009_notice_fanouts': noticeFanouts,
 };

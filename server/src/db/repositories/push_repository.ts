@@ -1,5 +1,5 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
-import type { Database, NotificationTable } from '../schema.js';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { Database, NoticeFanoutTable, NotificationTable } from '../schema.js';
 import type { NotificationRow } from './notification_repository.js';
 
 /** A notice as it is pushed: the stored row with the names it shows and the recipient's device. */
@@ -19,14 +19,69 @@ export interface EndingPlacement {
   promotion_end_date: string;
 }
 
+/** Values bound in one statement stay far below SQLite's and PostgreSQL's limits (32766 and 65535). */
+const IN_LIST = 1_000;
+const INSERT_ROWS = 500;
+
+function slices<T>(items: T[], size = IN_LIST): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += size) result.push(items.slice(start, start + size));
+  return result;
+}
+
 export class PushRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Stores notices and queues them for pushing. */
-  async addNotices(notifications: Insertable<NotificationTable>[]): Promise<void> {
-    if (notifications.length === 0) return;
-    await this.db.insertInto('notifications').values(notifications).execute();
-    await this.db.insertInto('push_outbox').values(notifications.map((row) => ({ notification_id: row.id }))).execute();
+  /**
+   * Stores notices and queues them for pushing, free or (with `claimedUntil`) held by the caller,
+   * whose push then counts as the first attempt.
+   */
+  async addNotices(notifications: Insertable<NotificationTable>[], claimedUntil = ''): Promise<void> {
+    const queued = { claim_until: claimedUntil, attempts: claimedUntil === '' ? 0 : 1 };
+    for (const slice of slices(notifications, INSERT_ROWS)) {
+      await this.db.insertInto('notifications').values(slice).execute();
+      await this.db.insertInto('push_outbox').values(slice.map((row) => ({ notification_id: row.id, ...queued }))).execute();
+    }
+  }
+
+  /** Queues the telling of a new review's vendor's fans. */
+  async queueFanout(fanout: Insertable<NoticeFanoutTable>): Promise<void> {
+    await this.db.insertInto('notice_fanouts').values(fanout).execute();
+  }
+
+  /**
+   * Claims queued fan-outs whose claim has run out, until `until`; one tried `maxAttempts` times
+   * already is given up first.
+   */
+  async claimFanouts(now: string, until: string, limit: number, maxAttempts: number): Promise<Selectable<NoticeFanoutTable>[]> {
+    await this.db.deleteFrom('notice_fanouts').where('claim_until', '<', now).where('attempts', '>=', maxAttempts).execute();
+    const free = await this.db.selectFrom('notice_fanouts').select('comment_id').where('claim_until', '<', now).orderBy('create_date').limit(limit).execute();
+    if (free.length === 0) return [];
+    return this.db
+      .updateTable('notice_fanouts')
+      .set({ claim_until: until, attempts: sql<number>`attempts + 1` })
+      .where('comment_id', 'in', free.map((row) => row.comment_id))
+      .where('claim_until', '<', now)
+      .returningAll()
+      .execute();
+  }
+
+  /** Removes a fan-out that is being done; false when another process did it already. */
+  async takeFanout(commentId: string): Promise<boolean> {
+    const result = await this.db.deleteFrom('notice_fanouts').where('comment_id', '=', commentId).executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  }
+
+  /** The vendor of a review that still stands (not deleted, its vendor listed), for its fans' notices. */
+  reviewedVendor(commentId: string): Promise<{ id: string; name: string; photos: string } | undefined> {
+    return this.db
+      .selectFrom('comments')
+      .innerJoin('vendors', 'vendors.id', 'comments.vendor_id')
+      .select(['vendors.id', 'vendors.name', 'vendors.photos'])
+      .where('comments.comment_id', '=', commentId)
+      .where('comments.is_deleted', '=', 0)
+      .where('vendors.disabled', '=', 0)
+      .executeTakeFirst();
   }
 
   /** Takes the key of a notice that goes out once; false when it was taken before. */
@@ -75,20 +130,22 @@ export class PushRepository {
       .execute();
   }
 
-  /** Done with a queued notice: pushed, or given up. */
-  async finish(id: string): Promise<void> {
-    await this.db.deleteFrom('push_outbox').where('notification_id', '=', id).execute();
+  /** Done with queued notices: pushed, or given up. */
+  async finish(ids: string[]): Promise<void> {
+    for (const slice of slices(ids)) await this.db.deleteFrom('push_outbox').where('notification_id', 'in', slice).execute();
   }
 
-  /** Leaves a notice whose push failed for a later try; after `maxAttempts` it is given up. */
-  async release(id: string, maxAttempts: number): Promise<void> {
-    await this.db.deleteFrom('push_outbox').where('notification_id', '=', id).where('attempts', '>=', maxAttempts).execute();
-    await this.db.updateTable('push_outbox').set({ claim_until: '' }).where('notification_id', '=', id).execute();
+  /** Leaves notices whose push failed for a later try; after `maxAttempts` one is given up. */
+  async release(ids: string[], maxAttempts: number): Promise<void> {
+    for (const slice of slices(ids)) {
+      await this.db.deleteFrom('push_outbox').where('notification_id', 'in', slice).where('attempts', '>=', maxAttempts).execute();
+      await this.db.updateTable('push_outbox').set({ claim_until: '' }).where('notification_id', 'in', slice).execute();
+    }
   }
 
-  /** Forgets a device token the push service no longer knows. */
-  async dropDeviceToken(token: string): Promise<void> {
-    await this.db.updateTable('users').set({ device_token: null }).where('device_token', '=', token).execute();
+  /** Forgets device tokens the push service no longer knows. */
+  async dropDeviceTokens(tokens: string[]): Promise<void> {
+    for (const slice of slices(tokens)) await this.db.updateTable('users').set({ device_token: null }).where('device_token', 'in', slice).execute();
   }
 
   /** Each user's last known position: the position of their newest activity that has one. */

@@ -1,7 +1,24 @@
-import { sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
 import type { Database, VendorTable } from '../schema.js';
 
 export const PAGE_SIZE = 20;
+
+/**
+ * How deep a list goes: later pages answer an empty list (the app then simply appends nothing), so
+ * no page costs more than the last one within the depth.
+ */
+export const LIST_DEPTH = 1_000;
+
+/** Whether the page lies beyond the depth of the lists. */
+export function beyondListDepth(page: number): boolean {
+  return page * PAGE_SIZE >= LIST_DEPTH;
+}
+
+/** The trigram text index finds keywords of at least this many characters; shorter ones are scanned for. */
+export const TRIGRAM_LENGTH = 3;
+
+// Up to this many matches the text index leads a keyword search.
+const FEW_TEXT_MATCHES = 5_000;
 
 /** Pinned vendors of the nearby list come first within this distance, as the purchase window promises. */
 export const NEARBY_RADIUS_METRES = 35_000;
@@ -27,9 +44,11 @@ export type VendorRow = Omit<VendorTable, 'city' | 'create_date'> & { distance: 
 type VendorQuery = SelectQueryBuilder<Database, 'vendors', object>;
 
 /** What the list queries pick: ids in order (with their distance); the rows are read afterwards. */
-interface VendorKey {
+export interface VendorKey {
   id: string;
   distance: number | null;
+  /** The row's version (see the vendor_versions migration), which the list queries read as well. */
+  version?: number | string;
 }
 
 const listedColumns = [
@@ -68,14 +87,50 @@ function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+const textColumns = ['name', 'intro', 'service_provided', 'tags', 'full_address'] as const;
+
+/**
+ * The SQLite text index's query for the keywords it can find: each as one quoted phrase, all of
+ * them required; undefined when every keyword is too short for trigrams.
+ */
+function textIndexQuery(keywords: string[]): string | undefined {
+  const indexed = keywords.filter((keyword) => [...keyword].length >= TRIGRAM_LENGTH);
+  if (indexed.length === 0) return undefined;
+  return indexed.map((keyword) => `"${keyword.replace(/"/g, '""')}"`).join(' AND ');
+}
+
 export class VendorRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  // PostgreSQL's trigram indexes serve the keyword conditions themselves; SQLite's text index is a
+  // table of its own that the query must name.
+  private readonly sqliteTextIndex: boolean;
+
+  constructor(private readonly db: Kysely<Database>) {
+    this.sqliteTextIndex = !(db.getExecutor().adapter instanceof PostgresAdapter);
+  }
+
+  /**
+   * The rowids (a JSON list) of the vendors whose text the SQLite text index finds for the keywords,
+   * when they are few; read once, so the queries of the search that follow need not match again.
+   * Where the keywords are common, the ordered scans find their pages sooner by themselves.
+   */
+  private async textMatchOf(keywords: string[] | undefined): Promise<string | undefined> {
+    if (!this.sqliteTextIndex) return undefined;
+    const match = textIndexQuery((keywords ?? []).map((keyword) => keyword.toLowerCase()));
+    if (match === undefined) return undefined;
+    const rows = await this.db
+      .selectFrom(sql<{ rowid: number }>`vendor_text`.as('vendor_text'))
+      .select(sql<number>`rowid`.as('rowid'))
+      .where(sql<SqlBool>`vendor_text match ${match}`)
+      .limit(FEW_TEXT_MATCHES + 1)
+      .execute();
+    return rows.length <= FEW_TEXT_MATCHES ? JSON.stringify(rows.map((row) => row.rowid)) : undefined;
+  }
 
   // Ordering and paging pick only ids, so the sorts stay small; the page's rows are read by id.
   private listed(position: Position | undefined): VendorQuery {
     return this.db
       .selectFrom('vendors')
-      .select('id')
+      .select(['id', sql<number | string>`vendors.version`.as('version')])
       .select(position === undefined ? sql<number | null>`null`.as('distance') : distanceFrom(position).as('distance'));
   }
 
@@ -99,18 +154,25 @@ export class VendorRepository {
     });
   }
 
-  /** Visible vendors matching the filters. */
-  private static filtered(query: VendorQuery, filters: VendorFilters): VendorQuery {
+  /**
+   * Visible vendors matching the filters. Each keyword must occur in one of the text columns
+   * (ignoring case). `textMatch`, the rowids the SQLite text index found, narrows the rows first; the
+   * same conditions then decide, so the index changes only the speed.
+   */
+  private static filtered(query: VendorQuery, filters: VendorFilters, textMatch?: string): VendorQuery {
     let q = query.where('disabled', '=', 0);
     if (filters.genders?.length) q = q.where('gender', 'in', filters.genders);
     if (filters.vendorTypes?.length) q = q.where('type_of_vender', 'in', filters.vendorTypes);
     if (filters.zipcode !== undefined && filters.zipcode !== 0) q = q.where('zipcode', '=', filters.zipcode);
     if (filters.city) q = q.where('city', '=', filters.city);
+    if (textMatch !== undefined) {
+      q = q.where(sql<SqlBool>`vendors.rowid in (select value from json_each(${textMatch}))`);
+    }
     for (const keyword of filters.keywords ?? []) {
       const pattern = `%${escapeLike(keyword.toLowerCase())}%`;
       q = q.where((eb) =>
         eb.or(
-          (['name', 'intro', 'service_provided', 'tags', 'full_address'] as const).map(
+          textColumns.map(
             (column) => sql<SqlBool>`lower(${sql.ref(`vendors.${column}`)}) like ${pattern} escape '\\'`,
           ),
         ),
@@ -185,6 +247,12 @@ export class VendorRepository {
 
   /** Newest listings first, pinned vendors before them. */
   async latest(page: number, position: Position | undefined, now: string): Promise<VendorRow[]> {
+    return this.rowsOf(await this.latestKeys(page, position, now));
+  }
+
+  /** The keys of a page of `latest`. */
+  async latestKeys(page: number, position: Position | undefined, now: string): Promise<VendorKey[]> {
+    if (beyondListDepth(page)) return [];
     const ordered = (query: VendorQuery) => query.orderBy('create_date', 'desc').orderBy('id', 'desc');
     const keys = await VendorRepository.pinnedFirst(
       page,
@@ -194,11 +262,17 @@ export class VendorRepository {
           ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, false)).limit(limit).offset(offset),
         ),
     );
-    return this.rowsOf(keys);
+    return keys;
   }
 
   /** Vendors within 35 km by distance, the pinned ones within 35 km first. */
   async nearby(page: number, position: Position, filters: VendorFilters, now: string): Promise<VendorRow[]> {
+    return this.rowsOf(await this.nearbyKeys(page, position, filters, now));
+  }
+
+  /** The keys of a page of `nearby`. */
+  async nearbyKeys(page: number, position: Position, filters: VendorFilters, now: string): Promise<VendorKey[]> {
+    if (beyondListDepth(page)) return [];
     const keys = await VendorRepository.pinnedFirst(
       page,
       (limit) =>
@@ -222,25 +296,30 @@ export class VendorRepository {
           NEARBY_RADIUS_METRES,
         ),
     );
-    return this.rowsOf(keys);
+    return keys;
   }
 
   /** Search results; by distance only when a position is known, otherwise the distance order falls back to updateDate. */
   async search(page: number, filters: VendorFilters, sort: SortOrder, position: Position | undefined): Promise<VendorRow[]> {
+    return this.rowsOf(await this.searchKeys(page, filters, sort, position));
+  }
+
+  /** The keys of a page of `search`. */
+  async searchKeys(page: number, filters: VendorFilters, sort: SortOrder, position: Position | undefined): Promise<VendorKey[]> {
+    if (beyondListDepth(page)) return [];
     const offset = page * PAGE_SIZE;
+    const textMatch = await this.textMatchOf(filters.keywords);
     if (sort === 'distance' && position !== undefined) {
-      const nearest = await this.nearest((query) => VendorRepository.filtered(query, filters), position, offset, PAGE_SIZE, undefined);
-      return this.rowsOf(nearest);
+      return this.nearest((query) => VendorRepository.filtered(query, filters, textMatch), position, offset, PAGE_SIZE, undefined);
     }
     const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
-    const keys = await VendorRepository.run(
-      VendorRepository.filtered(this.listed(position), filters)
+    return VendorRepository.run(
+      VendorRepository.filtered(this.listed(position), filters, textMatch)
         .orderBy(column, 'desc')
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
         .offset(offset),
     );
-    return this.rowsOf(keys);
   }
 
   /** Any vendor, disabled ones included. */

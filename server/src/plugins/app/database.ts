@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config.js';
-import { migrateToLatest, openDatabase, withStartLock } from '../../db/database.js';
+import { migrateToLatest, openDatabase, withStartLock, type DatabaseHandle } from '../../db/database.js';
 import { createRepositories, type Repositories } from '../../db/repositories/index.js';
 import type { Database } from '../../db/schema.js';
 import { seedCatalogues, seedDatabase } from '../../seed/seed.js';
@@ -11,6 +11,10 @@ declare module 'fastify' {
     repositories: Repositories;
     /** The database itself, for tests that look at every row. */
     db: Kysely<Database>;
+    /** What the database is: its dialect, its SQLite file, its statement time limit. */
+    databaseHandle: DatabaseHandle;
+    /** The database's URL as configured (undefined: the SQLite file in the data folder). */
+    databaseUrl: string | undefined;
   }
 }
 
@@ -39,4 +43,6 @@ export const databasePlugin = shared<DatabaseOptions>(async (app, options) => {
   });
   app.decorate('repositories', repositories);
   app.decorate('db', db);
+  app.decorate('databaseHandle', handle);
+  app.decorate('databaseUrl', options.config.databaseUrl);
 });

@@ -32,6 +32,15 @@ export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], f
   ].join('; ');
 }
 
+// The export names its scripts, fonts and pictures by a hash of their content ("index-<32 hex>.js",
+// "MaterialIcons.<32 hex>.ttf"): a changed file gets a new name, so such a file never changes.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[^/]+$/;
+
+/** Hashed files are kept for a year; the page and the other files are checked again on every use. */
+function cacheControlOf(filePath: string): string {
+  return CONTENT_HASHED.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the app's web export at "/". GET requests outside /api/ whose last segment has no file
  * extension get index.html, so the app's own routes load on a reload; everything else unknown is
@@ -56,7 +65,17 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
   });
   const hasWeb = existsSync(path.join(options.webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: options.webDir, wildcard: false, index: false });
+    await app.register(fastifyStatic, {
+      root: options.webDir,
+      wildcard: false,
+      index: false,
+      // The build leaves a brotli and a gzip copy beside each text file; they go out by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header('cache-control', cacheControlOf(filePath));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];

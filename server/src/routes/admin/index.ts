@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { ContributionStatus, RevisionRow, SuggestionRow } from '../../db/repositories/contribution_repository.js';
 import { errorAnswer, JSON_BODY_LIMIT, nullableString, page, uuidPattern } from '../schemas.js';
 import { vendorJson, vendorSchema } from '../vendors/vendor_json.js';
-import { acceptRevision, acceptSuggestion, rejectRevision, rejectSuggestion, stagedPhotos, VENDOR_FIELDS, type AppliedChanges, type VendorField } from './review.js';
+import { acceptRevision, acceptSuggestion, approvalPosition, rejectRevision, rejectSuggestion, stagedPhotos, VENDOR_FIELDS, type AppliedChanges, type VendorField } from './review.js';
 
 const access = { access: 'operator' } as const;
 
@@ -120,10 +120,14 @@ export const adminRoutes: FastifyPluginAsync = async (app) => {
 
   const decided = (schema: typeof suggestionSchema | typeof revisionSchema) => ({ 200: schema, '4xx': errorAnswer });
 
-  app.post<{ Params: { id: string } }>(
+  // The body is checked by hand: the schema validator would turn null, true or "25" into numbers.
+  app.post<{ Params: { id: string }; Body: unknown }>(
     '/admin/suggestions/:id/approve',
-    { config: access, schema: { params: idParams, response: decided(suggestionSchema) } },
-    async (request) => suggestionJson(app, await acceptSuggestion(app, request.params.id.toLowerCase(), operatorOf(request))),
+    { bodyLimit: JSON_BODY_LIMIT, config: access, schema: { params: idParams, response: decided(suggestionSchema) } },
+    async (request) => {
+      const position = approvalPosition(request.body);
+      return suggestionJson(app, await acceptSuggestion(app, request.params.id.toLowerCase(), operatorOf(request), position));
+    },
   );
 
   app.post<{ Params: { id: string } }>(

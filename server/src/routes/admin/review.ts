@@ -99,8 +99,39 @@ function settled<T extends { status: string }>(row: T, wanted: 'accepted' | 'rej
 
 const nowText = () => new Date().toISOString();
 
-/** Accepts a pending suggestion: the vendor is created with its photos and listed at once. */
-export async function acceptSuggestion(app: FastifyInstance, id: string, operator: string): Promise<SuggestionRow> {
+/** Where an approved vendor is, as the operator gives it. */
+export interface VendorPosition {
+  latitude: number;
+  longitude: number;
+}
+
+const POSITION_RANGES = { latitude: 90, longitude: 180 } as const;
+
+/**
+ * The position in an approval's body: both "latitude" and "longitude" as numbers in range, or
+ * neither (missing or null); anything else is refused with the reason.
+ */
+export function approvalPosition(body: unknown): VendorPosition | null {
+  if (body === undefined || body === null) return null;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'the body must be a JSON object');
+  const unknown = Object.keys(body).find((key) => !(key in POSITION_RANGES));
+  if (unknown !== undefined) throw new HttpError(400, `unknown property "${unknown}"; an approval takes only "latitude" and "longitude"`);
+  const given = body as Record<keyof typeof POSITION_RANGES, unknown>;
+  const present = (Object.keys(POSITION_RANGES) as (keyof typeof POSITION_RANGES)[]).filter((key) => given[key] !== undefined && given[key] !== null);
+  if (present.length === 0) return null;
+  if (present.length === 1) throw new HttpError(400, 'give both "latitude" and "longitude", or neither');
+  for (const [key, limit] of Object.entries(POSITION_RANGES)) {
+    const value = given[key as keyof typeof POSITION_RANGES];
+    if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) throw new HttpError(400, `"${key}" must be a number from -${limit} to ${limit}`);
+  }
+  return { latitude: given.latitude as number, longitude: given.longitude as number };
+}
+
+/**
+ * Accepts a pending suggestion: the vendor is created with its photos and listed at once. With a
+ * position, the users last seen near it are told of it.
+ */
+export async function acceptSuggestion(app: FastifyInstance, id: string, operator: string, position: VendorPosition | null): Promise<SuggestionRow> {
   const contributions = app.repositories.contributions;
   const row = found(await contributions.findSuggestion(id));
   if (row.status !== 'pending') return settled(row, 'accepted');
@@ -128,6 +159,8 @@ export async function acceptSuggestion(app: FastifyInstance, id: string, operato
         intro: row.intro ?? '',
         referral: row.referral,
         zipcode: row.zipcode ?? 0,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
         photos: JSON.stringify(references),
         rated_photos: '[]',
         view_count: 0,
@@ -140,8 +173,7 @@ export async function acceptSuggestion(app: FastifyInstance, id: string, operato
         update_date: now,
       };
     await trx.vendors.insertMany([vendor]);
-    // A suggestion carries no position, so its vendor is near no one until it gets one.
-    return newNearbyVendorNotices(trx, { ...vendor, latitude: null, longitude: null }, app.push.nearbyRadiusMeters, now, app.publicBase());
+    return newNearbyVendorNotices(trx, vendor, app.push.nearbyRadiusMeters, now, app.publicBase());
   });
   if (claimed !== undefined) app.push.deliverLater(claimed);
   const decided = found(await contributions.findSuggestion(id));

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { AuthFailure } from '../../auth/local_provider.js';
 import { RateLimited } from '../../auth/rate_limiter.js';
-import { JSON_BODY_LIMIT } from '../schemas.js';
+import { JSON_BODY_LIMIT, unstorableReason } from '../schemas.js';
 import { outboxPage } from './outbox_page.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -47,6 +47,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message, code: 'INVALID_ARGUMENT' });
     request.log.error(error);
     return reply.code(500).send({ message: 'Internal Server Error', code: 'INTERNAL_ERROR' });
+  });
+
+  app.addHook('preValidation', (request, _reply, done) => {
+    const reason = unstorableReason([request.query, request.body]);
+    done(reason === undefined ? undefined : new AuthFailure(400, 'INVALID_ARGUMENT', reason));
   });
 
   app.get('/jwks.json', async (_request, reply) => {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Repositories } from '../../db/repositories/index.js';
 import type { VendorRow } from '../../db/repositories/vendor_repository.js';
+import { queueFavoritesNotices } from '../../push/notices.js';
 import { HttpError } from '../http_error.js';
 import { errorAnswer, JSON_BODY_LIMIT, uuidPattern } from '../schemas.js';
 import { firstPhoto } from '../vendors/vendor_json.js';
@@ -63,28 +64,26 @@ async function lockedVendor(trx: Repositories, vendorId: string): Promise<Vendor
   return vendor;
 }
 
-/** Tells the review's author of a reply, and the vendor's fans of a new review; the notices' ids, to push. */
-async function notify(trx: Repositories, kind: 'reply' | 'review', commentId: string, parent: { comment_id: string; user_id: string } | undefined, vendor: VendorRow, authorId: string, now: string, base: string): Promise<string[]> {
-  const vendorId = vendor.id;
-  const image = firstPhoto(vendor.photos, base);
-  const recipients = kind === 'reply' ? (parent && parent.user_id !== authorId ? [parent.user_id] : []) : await trx.notifications.favoritersOf(vendorId, authorId);
-  const notices = recipients.map((userId) => ({
-      id: randomUUID(),
-      user_id: userId,
-      notification_type: kind === 'reply' ? 'CommentReplied' : 'CommentFromUserFavorites',
-      title: kind === 'reply' ? '您的評論有新回覆' : '您收藏的按摩師有新評論',
-      body: kind === 'reply' ? `有人回覆了您對${vendor.name}的評論` : `${vendor.name}有一則新評論`,
-      vendor_id: vendorId,
-      image_url: image,
-      comment_id: commentId,
-      parent_comment_id: parent?.comment_id ?? null,
-      comment_user_id: authorId,
-      promotion_end_date: null,
-      is_read: 0,
-      create_date: now,
-    }));
-  await trx.push.addNotices(notices);
-  return notices.map((notice) => notice.id);
+/** Tells the review's author of a reply by someone else; the notice's ids, to push. */
+async function notifyReply(trx: Repositories, commentId: string, parent: { comment_id: string; user_id: string }, vendor: VendorRow, authorId: string, now: string, base: string): Promise<string[]> {
+  if (parent.user_id === authorId) return [];
+  const notice = {
+    id: randomUUID(),
+    user_id: parent.user_id,
+    notification_type: 'CommentReplied',
+    title: '您的評論有新回覆',
+    body: `有人回覆了您對${vendor.name}的評論`,
+    vendor_id: vendor.id,
+    image_url: firstPhoto(vendor.photos, base),
+    comment_id: commentId,
+    parent_comment_id: parent.comment_id,
+    comment_user_id: authorId,
+    promotion_end_date: null,
+    is_read: 0,
+    create_date: now,
+  };
+  await trx.push.addNotices([notice]);
+  return [notice.id];
 }
 
 /** Writing, changing and deleting reviews and replies; the vendor's counters follow in the same transaction. */
@@ -128,9 +127,13 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
         });
         if (!inserted) throw new HttpError(409, 'a comment with this id exists');
         await trx.vendors.refreshCounters([vendorId]);
-        return notify(trx, parent ? 'reply' : 'review', commentId, parent, vendor, author, now, app.publicBase());
+        if (parent) return notifyReply(trx, commentId, parent, vendor, author, now, app.publicBase());
+        await queueFavoritesNotices(trx, { commentId, vendorId, authorId: author, createDate: now });
+        return [];
       });
       app.push.deliverLater(noticeIds);
+      // The vendor's fans are told after the answer: there may be thousands.
+      if (!body.parentId) app.push.fanOutLater();
       return { message: 'ok', commentId };
     },
   );

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Repositories } from '../../db/repositories/index.js';
 import { isSafeFileName } from '../../storage/index.js';
 import { HttpError } from '../http_error.js';
 import { errorAnswer, JSON_BODY_LIMIT, uuidPattern } from '../schemas.js';
@@ -93,12 +94,13 @@ function columnsOf(body: VendorDataBody, userId: string, now: string) {
 
 /** Suggestions and reports from signed-in users, queued for the operators. */
 export const contributionRoutes: FastifyPluginAsync = async (app) => {
-  // The photos must be the author's own uploads; they are kept until the operators decide.
-  const keepPhotos = async (request: FastifyRequest<{ Body: VendorDataBody }>) => {
+  // The photos must be the author's own uploads; they are kept until the operators decide. Called
+  // in the transaction that queues the contribution, so a refused photo keeps none of the others.
+  const keepPhotos = async (trx: Repositories, request: FastifyRequest<{ Body: VendorDataBody }>) => {
     const userId = request.user?.id ?? '';
     for (const photo of request.body.photos ?? []) {
       const name = { folder: photo.stagingBucketGuid.toLowerCase(), fileName: photo.filename };
-      if (!(await app.repositories.uploads.keepForReview(userId, name))) throw new HttpError(404, `photo not uploaded: ${photo.filename}`);
+      if (!(await trx.uploads.keepForReview(userId, name))) throw new HttpError(404, `photo not uploaded: ${photo.filename}`);
     }
   };
   const limited = (kind: 'suggestion' | 'revision', request: FastifyRequest) =>
@@ -114,8 +116,10 @@ export const contributionRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       await limited('suggestion', request);
       const columns = columnsOf(request.body, request.user?.id ?? '', new Date().toISOString());
-      await keepPhotos(request);
-      await app.repositories.contributions.addSuggestion(columns);
+      await app.repositories.transaction(async (trx) => {
+        await keepPhotos(trx, request);
+        await trx.contributions.addSuggestion(columns);
+      });
       return { message: '感謝您的推薦，審核後將會上架' };
     },
   );
@@ -139,12 +143,14 @@ export const contributionRoutes: FastifyPluginAsync = async (app) => {
       if (!(await app.repositories.vendors.exists(vendorId))) throw new HttpError(404, 'vendor not found');
       await limited('revision', request);
       const columns = columnsOf(request.body, request.user?.id ?? '', new Date().toISOString());
-      await keepPhotos(request);
-      await app.repositories.contributions.addRevision({
-        ...columns,
-        vendor_id: vendorId,
-        rev_reason: request.body.revReason,
-        descriptions: request.body.descriptions,
+      await app.repositories.transaction(async (trx) => {
+        await keepPhotos(trx, request);
+        await trx.contributions.addRevision({
+          ...columns,
+          vendor_id: vendorId,
+          rev_reason: request.body.revReason,
+          descriptions: request.body.descriptions,
+        });
       });
       return { message: '感謝您的反饋及建議，審核後將會處理' };
     },

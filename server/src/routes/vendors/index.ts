@@ -1,8 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { SQLITE_READER_PRAGMAS, sqliteReaders } from '../../db/database.js';
 import type { Position, SortOrder, VendorFilters } from '../../db/repositories/vendor_repository.js';
 import { shortIdToUuid } from '../../short_guid.js';
 import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, page } from '../schemas.js';
 import { vendorJson, vendorListSchema, vendorSchema } from './vendor_json.js';
+import { PageWorkers, type PageWorkerSetup } from './page_workers.js';
+import { VendorPages, type PageMaker, type PageRequest } from './vendor_pages.js';
 
 // The near-me filters travel as numbers.
 const genderOfFilter: Record<number, string> = { 1: '女', 2: '男' };
@@ -69,9 +72,33 @@ function nearFiltersOf(query: NearQuery): VendorFilters {
 
 const nowText = () => new Date().toISOString();
 
+/**
+ * The pages are made on threads of their own, as many as the SQLite readers, each with its own
+ * connection; on the event loop for a SQLite database in memory, which no thread can open.
+ */
+async function pageMaker(app: FastifyInstance): Promise<PageMaker> {
+  const local = new VendorPages(app.repositories.vendors);
+  const { dialect, file, timeLimit } = app.databaseHandle;
+  const { databaseUrl } = app;
+  const setup: PageWorkerSetup | undefined =
+    dialect === 'postgres' && databaseUrl !== undefined
+      ? { postgresUrl: databaseUrl }
+      : file === undefined
+        ? undefined
+        : { file, pragmas: SQLITE_READER_PRAGMAS };
+  const workers = sqliteReaders();
+  if (setup === undefined || workers === 0) return local;
+  const pool = await PageWorkers.start(workers, setup, timeLimit, local);
+  app.addHook('onClose', () => pool.close());
+  return pool;
+}
+
 export const vendorRoutes: FastifyPluginAsync = async (app) => {
   const vendors = app.repositories.vendors;
-  const json = (rows: Parameters<typeof vendorJson>[0][]) => rows.map((row) => vendorJson(row, app.publicBase()));
+  const pages = await pageMaker(app);
+  // The pages come as finished JSON text, which Fastify sends as it is.
+  const sendPage = async (reply: FastifyReply, request: PageRequest) =>
+    reply.type('application/json; charset=utf-8').send(await pages.page(request, app.publicBase()));
 
   app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(
     '/vendors/latest',
@@ -86,10 +113,10 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
         response: listAnswer,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { latitude: lat, longitude: lng } = request.query;
       const position = lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
-      return json(await vendors.latest(request.query.page, position, nowText()));
+      return sendPage(reply, { list: 'latest', page: request.query.page, position, now: nowText() });
     },
   );
 
@@ -103,7 +130,8 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
         response: listAnswer,
       },
     },
-    async (request) => json(await vendors.nearby(request.query.page, request.params, nearFiltersOf(request.query), nowText())),
+    async (request, reply) =>
+      sendPage(reply, { list: 'nearby', page: request.query.page, position: request.params, filters: nearFiltersOf(request.query), now: nowText() }),
   );
 
   // Without a position there is nothing near to list.
@@ -124,7 +152,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
         response: listAnswer,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const criteria = request.body ?? {};
       const keywords = (criteria.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5);
       const filters: VendorFilters = {
@@ -141,7 +169,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       // The search screen shows "離我最近" until a sort is chosen, so no sort means nearest first
       // (newest first when there is no position to measure from).
       const sort = criteria.SortBy === undefined ? 'distance' : sortOfLabel[criteria.SortBy];
-      return json(await vendors.search(request.query.page, filters, sort, position));
+      return sendPage(reply, { list: 'search', page: request.query.page, filters, sort, position });
     },
   );
 

@@ -58,6 +58,11 @@ export function firstPhoto(json: string | null, base: string): string | null {
   return json === null ? null : (photos(json, base)[0]?.filePath ?? null);
 }
 
+/** The distance as the answers give it: metres to a tenth. */
+function roundedDistance(distance: number | null): number | null {
+  return distance === null ? null : Math.round(Number(distance) * 10) / 10;
+}
+
 export function vendorJson(row: VendorRow, base: string) {
   const photoList = photos(row.photos, base);
   return {
@@ -73,7 +78,7 @@ export function vendorJson(row: VendorRow, base: string) {
     seniority: row.seniority,
     serviceProvided: row.service_provided,
     tags: row.tags,
-    distance: row.distance === null ? null : Math.round(Number(row.distance) * 10) / 10,
+    distance: roundedDistance(row.distance),
     latitude: row.latitude,
     longitude: row.longitude,
     updateDate: row.update_date,
@@ -90,4 +95,22 @@ export function vendorJson(row: VendorRow, base: string) {
     disabled: Number(row.disabled) !== 0,
     promotionEndDate: row.promotion_end_date,
   };
+}
+
+const DISTANCE_KEY = '"distance":';
+
+/**
+ * The vendor's JSON text without its distance, which differs with each request: the text before
+ * the distance's value and the text after it. A JSON string never holds an unescaped quote, so the
+ * first `"distance":` in the text is the key itself.
+ */
+export function vendorText(row: VendorRow, base: string): { head: string; tail: string } {
+  const text = JSON.stringify(vendorJson({ ...row, distance: null }, base));
+  const at = text.indexOf(DISTANCE_KEY) + DISTANCE_KEY.length;
+  return { head: text.slice(0, at), tail: text.slice(at + 'null'.length) };
+}
+
+/** The JSON text of a distance, as `vendorJson` gives it. */
+export function distanceText(distance: number | null): string {
+  return JSON.stringify(roundedDistance(distance));
 }

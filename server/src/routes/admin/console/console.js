@@ -343,17 +343,48 @@ function decisionArea(kind, item, title, choice) {
   return el('div', { class: 'actions' }, [approve, reject]);
 }
 
+/**
+ * The optional position of a suggested vendor, given on approval, and the approval body it makes:
+ * the filled coordinates (the server refuses one without the other, with its reason).
+ * @param {Contribution} item
+ */
+function positionFields(item) {
+  /** @param {string} name @param {string} label @param {number} limit */
+  const field = (name, label, limit) => {
+    const id = `${name}-${item.id}`;
+    const input = /** @type {HTMLInputElement} */ (el('input', { id, name, type: 'number', step: 'any', min: String(-limit), max: String(limit), inputmode: 'decimal' }));
+    return { input, nodes: [el('label', { for: id }, [label]), input] };
+  };
+  const latitude = field('latitude', '緯度', 90);
+  const longitude = field('longitude', '經度', 180);
+  const node = el('fieldset', { class: 'position' }, [
+    el('legend', {}, ['位置（選填，填寫後附近的用戶會收到通知）']),
+    ...latitude.nodes,
+    ...longitude.nodes,
+  ]);
+  const body = () => {
+    /** @type {Record<string, number>} */
+    const chosen = {};
+    if (latitude.input.value !== '') chosen.latitude = Number(latitude.input.value);
+    if (longitude.input.value !== '') chosen.longitude = Number(longitude.input.value);
+    return chosen;
+  };
+  return { node, body };
+}
+
 /** @param {Contribution} item */
 function suggestionCard(item) {
   const titleId = `suggestion-${item.id}`;
   const title = `推薦：${item.name ?? '（未填暱稱）'}`;
+  const position = item.status === 'pending' ? positionFields(item) : null;
   return el('li', {}, [
     el('article', { 'aria-labelledby': titleId }, [
       el('h3', { id: titleId }, [title]),
       el('p', { class: 'note' }, [`推薦時間：${when(item.createDate)}；推薦人：${shown(item.referral)}`]),
       detailsOf(item),
       photoList(item.photos, '推薦照片'),
-      decisionArea('suggestions', item, title, () => ({})),
+      position?.node ?? null,
+      decisionArea('suggestions', item, title, () => position?.body() ?? {}),
     ]),
   ]);
 }
