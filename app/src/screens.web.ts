@@ -1,10 +1,15 @@
 import { lazyScreen } from './component/lazy_screen';
 
-/** Starts a download once the page has loaded and the browser is idle. */
+/**
+ * Starts a download a second after the page has loaded, when the browser is idle: the first
+ * screen's own requests and drawing go first.
+ */
 function whenIdle(start: () => void): void {
   const idle = (): void => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 5000 });
-    else setTimeout(start, 1000);
+    setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 5000 });
+      else start();
+    }, 1000);
   };
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });

@@ -31,7 +31,8 @@ describe('a screen that loads when first shown', () => {
     expect(starts).toBe(0);
     await act(async () => prefetch());
     await render(<Screen name="小美" />);
-    expect(await screen.findByText('你好 小美')).toBeTruthy();
+    expect(screen.getByText('你好 小美')).toBeTruthy();
+    expect(screen.queryByLabelText('讀取中')).toBeNull();
     expect(starts).toBe(1);
   });
 

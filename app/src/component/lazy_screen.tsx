@@ -1,4 +1,4 @@
-import React, { Suspense } from 'react';
+import React, { Suspense, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { appColors } from './theme';
 
@@ -12,17 +12,25 @@ export function lazyScreen<Props extends object>(
   options: { prefetch?: (start: () => void) => void } = {},
 ): React.ComponentType<Props> {
   let loading: Promise<React.ComponentType<Props>> | undefined;
+  let loaded: React.ComponentType<Props> | undefined;
   // One download for the prefetch and the first showing; a failed one is tried again when shown.
   const loadOnce = (): Promise<React.ComponentType<Props>> =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   options.prefetch?.(() => {
     loadOnce().catch(() => undefined);
   });
   const Screen = React.lazy(async () => ({ default: await loadOnce() }));
   function LazyScreen(props: Props): React.JSX.Element {
+    // Code that is there already is drawn at once: suspending would hold the screen back behind
+    // React's fallback throttle. Chosen once per showing, so the screen is never mounted twice.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready {...props} />;
     return (
       <Suspense
         fallback={
