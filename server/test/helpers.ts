@@ -1,12 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Insertable } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Env } from '../src/config.js';
+import type { VendorTable } from '../src/db/schema.js';
 
 export const PUBLIC_URL = 'http://127.0.0.1:8787';
 export const SEED_VENDORS = 800;
@@ -165,4 +167,36 @@ export function newestPerAuthor<T>(reviews: T[], key: (review: T) => { author: s
     if (kept === undefined || date > kept.date || (date === kept.date && id > kept.id)) newest.set(author, { review, date, id });
   }
   return [...newest.values()].map((entry) => entry.review);
+}
+
+/** The point `metres` north of `spot` (the tests' fixtures lie on lines north of a spot at sea). */
+export function northOf(spot: { latitude: number; longitude: number }, metres: number): { latitude: number; longitude: number } {
+  return { latitude: spot.latitude + metres / 111_320, longitude: spot.longitude };
+}
+
+/** A listed vendor row for a fixture, dated 2001-01-01 (older than every seeded vendor) unless `extra` says otherwise. */
+export function vendorRow(name: string, position: { latitude: number; longitude: number }, extra: Partial<Insertable<VendorTable>> = {}): Insertable<VendorTable> {
+  const date = '2001-01-01T00:00:00.000Z';
+  return {
+    id: randomUUID(),
+    name,
+    intro: '',
+    zipcode: 880,
+    city: '澎湖縣',
+    gender: '女',
+    type_of_vender: '個人工作室',
+    latitude: position.latitude,
+    longitude: position.longitude,
+    photos: '[]',
+    rated_photos: '[]',
+    view_count: 0,
+    fav_count: 0,
+    rating: 0,
+    comment_count: 0,
+    disabled: 0,
+    promotion_end_date: '',
+    create_date: date,
+    update_date: date,
+    ...extra,
+  };
 }

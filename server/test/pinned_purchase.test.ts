@@ -3,35 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { before, test } from 'node:test';
 import type { Insertable } from 'kysely';
 import type { VendorTable } from '../src/db/schema.js';
-import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, json, northOf, vendorRow, type VendorJson } from './helpers.js';
 import { call, signedInUser } from './users_helpers.js';
 
 // A spot at sea, far from every seeded vendor.
 const SPOT = { latitude: 21.5, longitude: 118.5 };
 
-function vendorAt(name: string, metresNorth: number, createDate: string): Insertable<VendorTable> {
-  return {
-    id: randomUUID(),
-    name,
-    intro: '',
-    zipcode: 880,
-    city: '澎湖縣',
-    gender: '女',
-    type_of_vender: '個人工作室',
-    latitude: SPOT.latitude + metresNorth / 111_320,
-    longitude: SPOT.longitude,
-    photos: '[]',
-    rated_photos: '[]',
-    view_count: 0,
-    fav_count: 0,
-    rating: 0,
-    comment_count: 0,
-    disabled: 0,
-    promotion_end_date: '',
-    create_date: createDate,
-    update_date: createDate,
-  };
-}
+const vendorAt = (name: string, metresNorth: number, createDate: string): Insertable<VendorTable> =>
+  vendorRow(name, northOf(SPOT, metresNorth), { create_date: createDate, update_date: createDate });
 
 const near = [vendorAt('近的店', 1_000, '2001-01-01T00:00:00.000Z'), vendorAt('次近的店', 2_000, '2001-01-02T00:00:00.000Z')];
 // The newest listing, 30 km from the spot.

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,38 +10,15 @@ import type { VendorRow } from '../src/db/repositories/vendor_repository.js';
 import type { VendorTable } from '../src/db/schema.js';
 import { seedReviews } from '../src/seed/seed.js';
 import { vendorJson, vendorListSchema } from '../src/routes/vendors/vendor_json.js';
-import { backends, json, PUBLIC_URL, startServer, type TestServer, type VendorJson } from './helpers.js';
+import { backends, json, northOf, PUBLIC_URL, startServer, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 // A spot at sea, far from every seeded vendor, where the fixture below is all there is.
 const SPOT = { latitude: 21.5, longitude: 118.5 };
 const TAIPEI = { latitude: 25.033, longitude: 121.5654 };
 const DAY = 86_400_000;
 
-function fixtureVendor(name: string, metresNorth: number, extra: Partial<Insertable<VendorTable>> = {}): Insertable<VendorTable> {
-  const now = '2001-01-01T00:00:00.000Z';
-  return {
-    id: randomUUID(),
-    name,
-    intro: '',
-    zipcode: 880,
-    city: '澎湖縣',
-    gender: '女',
-    type_of_vender: '個人工作室',
-    latitude: SPOT.latitude + metresNorth / 111_320,
-    longitude: SPOT.longitude,
-    photos: '["media/photos/fixture.svg"]',
-    rated_photos: '[]',
-    view_count: 0,
-    fav_count: 0,
-    rating: 0,
-    comment_count: 0,
-    disabled: 0,
-    promotion_end_date: '',
-    create_date: now,
-    update_date: now,
-    ...extra,
-  };
-}
+const fixtureVendor = (name: string, metresNorth: number, extra: Partial<Insertable<VendorTable>> = {}): Insertable<VendorTable> =>
+  vendorRow(name, northOf(SPOT, metresNorth), { photos: '["media/photos/fixture.svg"]', ...extra });
 
 // Texts that a careless text splice would break: the distance key itself, quotes, backslashes,
 // control characters, a lone surrogate, an emoji; photos both relative and absolute.

@@ -4,38 +4,14 @@ import { before, test } from 'node:test';
 import type { Insertable } from 'kysely';
 import type { VendorTable } from '../src/db/schema.js';
 import { uuidToShortId } from '../src/short_guid.js';
-import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, json, northOf, vendorRow, type VendorJson } from './helpers.js';
 
 // A spot at sea, far from every seeded vendor, where the fixture below is all there is.
 const SPOT = { latitude: 22.0, longitude: 119.0 };
 const DAY = 86_400_000;
 
-function fixtureVendor(name: string, metresNorth: number, extra: Partial<Insertable<VendorTable>> = {}): Insertable<VendorTable> {
-  // Older than every seeded vendor, so the seeded ones lead the date orders.
-  const now = '2001-01-01T00:00:00.000Z';
-  return {
-    id: randomUUID(),
-    name,
-    intro: '',
-    zipcode: 880,
-    city: '澎湖縣',
-    gender: '女',
-    type_of_vender: '個人工作室',
-    latitude: SPOT.latitude + metresNorth / 111_320,
-    longitude: SPOT.longitude,
-    photos: '["media/photos/fixture.svg"]',
-    rated_photos: '[]',
-    view_count: 0,
-    fav_count: 0,
-    rating: 0,
-    comment_count: 0,
-    disabled: 0,
-    promotion_end_date: '',
-    create_date: now,
-    update_date: now,
-    ...extra,
-  };
-}
+const fixtureVendor = (name: string, metresNorth: number, extra: Partial<Insertable<VendorTable>> = {}): Insertable<VendorTable> =>
+  vendorRow(name, northOf(SPOT, metresNorth), { photos: '["media/photos/fixture.svg"]', ...extra });
 
 const ordinary = Array.from({ length: 22 }, (_, i) =>
   fixtureVendor(`定點${i}`, 1000 * (i + 1), {
