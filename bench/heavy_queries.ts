@@ -3,23 +3,19 @@
 // over and over. SQLite always; PostgreSQL too when DATABASE_URL is given (the role needs createdb:
 // the benchmark makes its own database beside the given one and drops it afterwards).
 // Run: npm run bench:heavy (BENCH_VENDORS and BENCH_SECONDS change the size and the run length).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
-import pg from 'pg';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { createRepositories } from '../server/src/db/repositories/index.js';
 import { LIST_DEPTH, PAGE_SIZE } from '../server/src/db/repositories/vendor_repository.js';
 import { seedDatabase } from '../server/src/seed/seed.js';
+import { load } from './support/load.js';
+import { freshPostgres } from './support/postgres.js';
+import { startServer } from './support/server_process.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 200_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 64;
 const HEAVY_LOOPS = 8;
 const TIMED_RUNS = 7;
 const DEEPEST_PAGE = LIST_DEPTH / PAGE_SIZE - 1;
@@ -66,29 +62,9 @@ async function seed(databaseUrl: string | undefined, dataDir: string): Promise<v
   console.log(`seeded ${VENDORS} vendors in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-async function startServer(databaseUrl: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_VENDORS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /^Mavren server listening at (\S+)$/m.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${String(code)}`)));
-  });
-  return { child, url };
-}
-
 async function latest(url: string): Promise<{ perSecond: number; p50: number; p99: number }> {
-  const options = { url, connections: CONNECTIONS, requests: [{ method: 'GET', path: `/api/vendors/latest?page=0&latitude=${TAIPEI.latitude}&longitude=${TAIPEI.longitude}` }] };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: SECONDS });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`latest: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  const requests = [{ method: 'GET', path: `/api/vendors/latest?page=0&latitude=${TAIPEI.latitude}&longitude=${TAIPEI.longitude}` }];
+  const result = await load('latest', url, requests, SECONDS);
   return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
@@ -124,7 +100,8 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-heavy-'));
   try {
     await seed(databaseUrl || undefined, dataDir);
-    const { child, url } = await startServer(databaseUrl, dataDir);
+    const server = await startServer(dataDir, databaseUrl);
+    const { url } = server;
     try {
       console.log(`\n${name}, ${VENDORS} vendors`);
       for (const request of [deepSearch(0), ...worstCases]) {
@@ -140,43 +117,11 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
       console.log(`  heavy requests answered              ${heavy.answers} (${heavy.limited} stopped by the time limit)`);
       console.log(`  latest kept ${ratio.toFixed(0)} % of its throughput (goal: 50 % or more) ${ratio >= 50 ? 'ok' : 'MISSED'}`);
     } finally {
-      child.kill('SIGTERM');
+      await server.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
-}
-
-/** A fresh database beside the given one, and the way to drop it. */
-async function freshPostgres(given: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `mavren_bench_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: given });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(given);
-  url.pathname = `/${name}`;
-  const drop = async () => {
-    // An autovacuum worker may still be in the database, and only a superuser may end it: wait for
-    // it to leave (42501: not allowed to end it; 55006: still in use).
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        await run(`drop database if exists ${name} with (force)`);
-        return;
-      } catch (error) {
-        const code = (error as { code?: string }).code;
-        if ((code !== '42501' && code !== '55006') || attempt === 50) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
-  };
-  return { url: url.toString(), drop };
 }
 
 async function main(): Promise<void> {

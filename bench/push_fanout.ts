@@ -4,19 +4,17 @@
 // answer to the last stream that receives its push, and the review request's own latency with
 // and without the favoriters. Run: npm run bench:push (BENCH_FANS and BENCH_ROUNDS change the
 // sizes; BENCH_DATABASE_URL runs it on an empty PostgreSQL database instead of a SQLite file).
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { createRepositories } from '../server/src/db/repositories/index.js';
 import { seedDatabase } from '../server/src/seed/seed.js';
+import { startServer, type ServerProcess } from './support/server_process.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FANS = Number(process.env.BENCH_FANS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const WARM_UP = 3;
@@ -36,36 +34,6 @@ async function seed(dataDir: string): Promise<void> {
   await migrateToLatest(db);
   await seedDatabase(createRepositories(db), { vendors: 100 });
   await db.destroy();
-}
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: DATABASE_URL ?? '',
-      SEED_VENDORS: '0',
-      AUTH_OUTBOX: 'on',
-      AUTH_DEV_PROVIDERS: 'on',
-      // Every bench user signs in and reviews from this one address.
-      RATE_LIMIT_SIGN_IN_LINK: '1000000/900',
-      RATE_LIMIT_REVIEW: '1000000/86400',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /^Mavren server listening at (\S+)$/m.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${String(code)}`)));
-  });
-  return { child, url };
 }
 
 async function request<T>(base: string, method: 'GET' | 'POST', pathname: string, body?: unknown, idToken?: string): Promise<T> {
@@ -151,13 +119,18 @@ const row = (cells: string[]) => console.log(cells.map((cell, i) => (i === 0 ? c
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-push-'));
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
-  let server: ChildProcess | undefined;
+  let server: ServerProcess | undefined;
   const streams: { close: () => void }[] = [];
   try {
     await seed(dataDir);
-    const started = await startServer(dataDir);
-    server = started.child;
-    const base = started.url;
+    server = await startServer(dataDir, DATABASE_URL ?? '', {
+      AUTH_OUTBOX: 'on',
+      AUTH_DEV_PROVIDERS: 'on',
+      // Every bench user signs in and reviews from this one address.
+      RATE_LIMIT_SIGN_IN_LINK: '1000000/900',
+      RATE_LIMIT_REVIEW: '1000000/86400',
+    });
+    const base = server.url;
     const vendors = await request<{ id: string }[]>(base, 'GET', '/api/vendors/latest?page=0');
     const [favorite, quiet] = vendors.map((vendor) => vendor.id);
     const signInStart = performance.now();
@@ -242,7 +215,7 @@ async function main(): Promise<void> {
   } finally {
     for (const stream of streams) stream.close();
     agent.destroy();
-    server?.kill('SIGTERM');
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

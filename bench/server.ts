@@ -6,22 +6,19 @@
 // names a server (a database of its own is made and dropped there, at the main size only).
 // Run: npm run bench:server (BENCH_SIZES=100000 runs fewer sizes; BENCH_SECONDS sets the length of
 // each run; BENCH_BACKENDS=PostgreSQL runs one of them; BENCH_ENCODINGS=identity measures uncompressed answers only, encodings apart by ";").
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon, { type Request, type Result } from 'autocannon';
-import pg from 'pg';
+import type { Request } from 'autocannon';
 import { migrateToLatest, openDatabase, withStartLock } from '../server/src/db/database.js';
 import { createRepositories } from '../server/src/db/repositories/index.js';
 import { districtAreas } from '../server/src/seed/districts.js';
 import { seedDatabase } from '../server/src/seed/seed.js';
 import { loadCities } from '../server/src/seed/zipcode.js';
+import { CONNECTIONS, load } from './support/load.js';
+import { freshPostgres } from './support/postgres.js';
+import { startServer } from './support/server_process.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const MAIN_SIZE = SIZES.includes(100_000) ? 100_000 : SIZES[0];
@@ -99,30 +96,17 @@ const sqlite: Backend = {
   },
 };
 
-async function onPostgres(sqlText: string): Promise<void> {
-  const client = new pg.Client({ connectionString: POSTGRES_URL });
-  await client.connect();
-  try {
-    await client.query(sqlText);
-  } finally {
-    await client.end();
-  }
-}
-
 const postgres: Backend = {
   name: 'PostgreSQL',
   async create() {
-    const name = `mavren_bench_${randomBytes(6).toString('hex')}`;
-    await onPostgres(`create database ${name}`);
-    const url = new URL(POSTGRES_URL ?? '');
-    url.pathname = `/${name}`;
+    const database = await freshPostgres(POSTGRES_URL ?? '');
     const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-pg-'));
     return {
-      databaseUrl: url.toString(),
+      databaseUrl: database.url,
       dataDir,
       drop: async () => {
         rmSync(dataDir, { recursive: true, force: true });
-        await onPostgres(`drop database if exists ${name} with (force)`);
+        await database.drop();
       },
     };
   },
@@ -141,30 +125,6 @@ async function seed(databaseUrl: string, dataDir: string, vendors: number): Prom
   console.log(`seeded ${vendors} vendors in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-async function startServer(databaseUrl: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, BENCH_ROUTES: '1', SEED_VENDORS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /^Mavren server listening at (\S+)$/m.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`server ended with ${String(code)}`)));
-  });
-  return { child, url };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  const ended = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await ended;
-}
-
 interface Figures {
   rate: number;
   p50: number;
@@ -181,10 +141,7 @@ async function measure(url: string, name: string, encoding: string): Promise<Fig
     const withAccept = (r: Request): Request => ({ ...r, headers: { ...accept, ...r.headers } });
     return setup === undefined ? withAccept(request) : { ...request, setupRequest: (r: Request) => withAccept(setup(r)) };
   });
-  const options = { url, connections: CONNECTIONS, requests };
-  await autocannon({ ...options, duration: 1 });
-  const result: Result = await autocannon({ ...options, duration: SECONDS });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  const result = await load(name, url, requests, SECONDS);
   return {
     rate: result.requests.average,
     p50: result.latency.p50,
@@ -224,7 +181,8 @@ async function main(): Promise<void> {
       const database = await backend.create(size);
       try {
         await seed(database.databaseUrl, database.dataDir, size);
-        const { child, url } = await startServer(database.databaseUrl, database.dataDir);
+        const server = await startServer(database.dataDir, database.databaseUrl, { BENCH_ROUTES: '1' });
+        const { url } = server;
         try {
           if (size === MAIN_SIZE) {
             results[backend.name] = await fullRun(url, backend.name);
@@ -233,7 +191,7 @@ async function main(): Promise<void> {
             nearbyP50[size] = (await measure(url, 'nearby', ENCODINGS[0])).p50;
           }
         } finally {
-          await stopServer(child);
+          await server.stop();
         }
       } finally {
         await database.drop();

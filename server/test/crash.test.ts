@@ -1,63 +1,26 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { backends, PUBLIC_URL } from './helpers.js';
+import { killServerProcesses, startServerProcess, type ServerProcess } from './server_process.js';
 import { reviewBody } from './users_helpers.js';
 
 // A server process killed with SIGKILL while it acknowledges writes, then started again on the
 // same data: every write that was answered 200 is there.
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const children = new Set<ChildProcess>();
-after(() => {
-  for (const child of children) child.kill('SIGKILL');
-});
 
-interface Running {
-  child: ChildProcess;
-  base: string;
-}
-
-async function startProcess(dataDir: string, databaseUrl: string | undefined): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'web'),
-      DATABASE_URL: databaseUrl,
-      // The token issuer is the public address, which must not change with the port.
-      PUBLIC_URL,
-      SEED_VENDORS: '40',
-      RATE_LIMIT_REVIEW: '1000000/60',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+function startProcess(dataDir: string, databaseUrl: string | undefined): Promise<ServerProcess> {
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'web'),
+    DATABASE_URL: databaseUrl,
+    // The token issuer is the public address, which must not change with the port.
+    PUBLIC_URL,
+    SEED_VENDORS: '40',
+    RATE_LIMIT_REVIEW: '1000000/60',
   });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  const base = await new Promise<string>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const listening = /^Mavren server listening at (\S+)/m.exec(output);
-      if (listening) resolve(listening[1]);
-    });
-    child.once('exit', (code, signal) => reject(new Error(`server ended with ${String(code ?? signal)}: ${output}`)));
-  });
-  return { child, base };
-}
-
-async function killed(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
-  await exited;
 }
 
 async function request<T>(base: string, method: string, url: string, token?: string, body?: unknown): Promise<{ status: number; json: T }> {
@@ -92,14 +55,14 @@ interface Acknowledged {
  * Three writers (journal entries, favorites, reviews), each one request after the other, until the
  * process is killed once `killAfter` writes are acknowledged; the writes answered 200 before that.
  */
-async function writeUntilKilled(running: Running, user: { token: string; id: string }, vendorIds: string[], killAfter: number): Promise<Acknowledged> {
+async function writeUntilKilled(running: ServerProcess, user: { token: string; id: string }, vendorIds: string[], killAfter: number): Promise<Acknowledged> {
   const acknowledged: Acknowledged = { journals: [], favorites: [], reviews: [] };
   let count = 0;
   let kill: Promise<void> | undefined;
   const acknowledge = (list: string[], id: string) => {
     list.push(id);
     count += 1;
-    if (count === killAfter) kill = killed(running.child);
+    if (count === killAfter) kill = running.stop('SIGKILL');
   };
   // Each write awaits a request; a writer with nothing left to write stops.
   const writer = async (write: (i: number) => Promise<void>, writes = killAfter) => {
@@ -111,7 +74,7 @@ async function writeUntilKilled(running: Running, user: { token: string; id: str
       }
     }
   };
-  const post = (url: string, body: unknown) => request(running.base, 'POST', url, user.token, body);
+  const post = (url: string, body: unknown) => request(running.url, 'POST', url, user.token, body);
   await Promise.all([
     writer(async () => {
       const id = randomUUID();
@@ -141,29 +104,29 @@ for (const backend of backends) {
       if (backend.name !== 'SQLite') database = await backend.create();
     });
     after(async () => {
-      for (const child of children) await killed(child);
+      await killServerProcesses();
       rmSync(dataDir, { recursive: true, force: true });
       await database.drop();
     });
 
     test('keeps every write it acknowledged', async () => {
       const first = await startProcess(dataDir, database.url);
-      const user = await signedIn(first.base);
-      const latest = await request<{ id: string }[]>(first.base, 'GET', '/api/vendors/latest?page=0');
+      const user = await signedIn(first.url);
+      const latest = await request<{ id: string }[]>(first.url, 'GET', '/api/vendors/latest?page=0');
       const vendorIds = latest.json.map((vendor) => vendor.id);
       const acknowledged = await writeUntilKilled(first, user, vendorIds, 60);
       assert.ok(acknowledged.journals.length > 0 && acknowledged.favorites.length > 0 && acknowledged.reviews.length > 0, 'each writer was acknowledged');
 
       const second = await startProcess(dataDir, database.url);
-      const journals = await request<{ id: string }[]>(second.base, 'GET', `/api/journals/${user.id}`, user.token);
+      const journals = await request<{ id: string }[]>(second.url, 'GET', `/api/journals/${user.id}`, user.token);
       assert.equal(journals.status, 200);
-      const favorites = await request<{ id: string }[]>(second.base, 'GET', `/api/myfavorites/${user.id}/0/0`, user.token);
-      const reviews = await request<{ commentId: string }[]>(second.base, 'GET', `/api/comments/users/${user.id}`);
+      const favorites = await request<{ id: string }[]>(second.url, 'GET', `/api/myfavorites/${user.id}/0/0`, user.token);
+      const reviews = await request<{ commentId: string }[]>(second.url, 'GET', `/api/comments/users/${user.id}`);
       const missing = (sent: string[], stored: string[]) => sent.filter((id) => !stored.includes(id));
       assert.deepEqual(missing(acknowledged.journals, journals.json.map((journal) => journal.id)), [], 'journal entries');
       assert.deepEqual(missing(acknowledged.favorites, favorites.json.map((vendor) => vendor.id)), [], 'favorites');
       assert.deepEqual(missing(acknowledged.reviews, reviews.json.map((review) => review.commentId)), [], 'reviews');
-      await killed(second.child);
+      await second.stop('SIGKILL');
     });
   });
 }

@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { before, test } from 'node:test';
-import type { Insertable } from 'kysely';
 import { LIST_DEPTH, PAGE_SIZE } from '../src/db/repositories/vendor_repository.js';
-import type { VendorTable } from '../src/db/schema.js';
-import { describeOnEachDatabase, json, type TestServer, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, eastOf, json, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 // A spot at sea, far from every seeded vendor; the fixture lies on a line east of it, closer than
 // the nearby list's 35 km and more vendors than a list goes deep.
@@ -13,31 +10,10 @@ const FIXTURE = LIST_DEPTH + 100;
 const SPACING_METRES = 30;
 const LAST_PAGE = LIST_DEPTH / PAGE_SIZE - 1;
 
-const fixture: Insertable<VendorTable>[] = Array.from({ length: FIXTURE }, (_, i) => {
-  // Two vendors at each distance, so the tie-breaking order is exercised too.
-  const metresEast = SPACING_METRES * (1 + Math.floor(i / 2));
+// Two vendors at each distance, so the tie-breaking order is exercised too.
+const fixture = Array.from({ length: FIXTURE }, (_, i) => {
   const date = new Date(Date.UTC(2001, 0, 1) + i * 60_000).toISOString();
-  return {
-    id: randomUUID(),
-    name: `深頁${i}`,
-    intro: '',
-    zipcode: 880,
-    city: '澎湖縣',
-    gender: '女',
-    type_of_vender: '個人工作室',
-    latitude: SPOT.latitude,
-    longitude: SPOT.longitude + metresEast / (111_320 * Math.cos((SPOT.latitude * Math.PI) / 180)),
-    photos: '[]',
-    rated_photos: '[]',
-    view_count: 0,
-    fav_count: 0,
-    rating: 0,
-    comment_count: 0,
-    disabled: 0,
-    promotion_end_date: '',
-    create_date: date,
-    update_date: date,
-  };
+  return vendorRow(`深頁${i}`, eastOf(SPOT, SPACING_METRES * (1 + Math.floor(i / 2))), { create_date: date, update_date: date });
 });
 
 function haversine(latitude: number, longitude: number): number {

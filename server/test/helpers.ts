@@ -174,6 +174,11 @@ export function northOf(spot: { latitude: number; longitude: number }, metres: n
   return { latitude: spot.latitude + metres / 111_320, longitude: spot.longitude };
 }
 
+/** The point `metres` east of `spot`. */
+export function eastOf(spot: { latitude: number; longitude: number }, metres: number): { latitude: number; longitude: number } {
+  return { latitude: spot.latitude, longitude: spot.longitude + metres / (111_320 * Math.cos((spot.latitude * Math.PI) / 180)) };
+}
+
 /** A listed vendor row for a fixture, dated 2001-01-01 (older than every seeded vendor) unless `extra` says otherwise. */
 export function vendorRow(name: string, position: { latitude: number; longitude: number }, extra: Partial<Insertable<VendorTable>> = {}): Insertable<VendorTable> {
   const date = '2001-01-01T00:00:00.000Z';

@@ -1,26 +1,23 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { createRepositories } from '../src/db/repositories/index.js';
 import { seedDatabase } from '../src/seed/seed.js';
 import { FakeFcm } from './fake_fcm.js';
 import { backends, PUBLIC_URL } from './helpers.js';
+import { killServerProcesses, startServerProcess, type ServerProcess } from './server_process.js';
 
 // Separate server processes on one database, each running its push scheduler every second,
 // with FCM played by a fake that tells the processes apart by their project.
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fcm = new FakeFcm();
 await fcm.start();
 const work = mkdtempSync(path.join(tmpdir(), 'mavren-push-processes-'));
-const children = new Set<ChildProcess>();
 after(async () => {
-  for (const child of children) child.kill('SIGKILL');
+  await killServerProcesses();
   await fcm.stop();
   rmSync(work, { recursive: true, force: true });
 });
@@ -57,47 +54,21 @@ async function databaseWithPlacements(backend: (typeof backends)[number], count:
 }
 
 /** A server process on the database, sending FCM pushes as `project`. */
-async function startProcess(databaseUrl: string, project: string, claimSeconds: number): Promise<ChildProcess> {
+function startProcess(databaseUrl: string, project: string, claimSeconds: number): Promise<ServerProcess> {
   const dataDir = mkdtempSync(path.join(work, `${project}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'web'),
-      DATABASE_URL: databaseUrl,
-      PUBLIC_URL,
-      UPLOAD_SECRET: 'test-secret-of-enough-length',
-      SEED_VENDORS: '0',
-      SQLITE_READERS: '1',
-      FCM_SERVICE_ACCOUNT_FILE: fcm.serviceAccountFile(dataDir, project),
-      FCM_API_URL: fcm.url,
-      PUSH_SCHEDULER_SECONDS: '1',
-      PUSH_CLAIM_SECONDS: String(claimSeconds),
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  return startServerProcess({
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'web'),
+    DATABASE_URL: databaseUrl,
+    PUBLIC_URL,
+    UPLOAD_SECRET: 'test-secret-of-enough-length',
+    SEED_VENDORS: '0',
+    SQLITE_READERS: '1',
+    FCM_SERVICE_ACCOUNT_FILE: fcm.serviceAccountFile(dataDir, project),
+    FCM_API_URL: fcm.url,
+    PUSH_SCHEDULER_SECONDS: '1',
+    PUSH_CLAIM_SECONDS: String(claimSeconds),
   });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  let output = '';
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-  await new Promise<void>((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (/^Mavren server listening at /m.test(output)) resolve();
-    });
-    child.once('exit', (code, signal) => reject(new Error(`server ended with ${String(code ?? signal)}: ${output}`)));
-  });
-  return child;
-}
-
-async function stopProcess(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill(signal);
-  await exited;
 }
 
 /** Waits until the database's push queue is empty, and gives the stored "PromotionExpiring" recipients. */
@@ -131,7 +102,7 @@ for (const backend of backends) {
           assert.deepEqual(sends.map((send) => send.body.message.data.Type), ['PromotionExpiring'], `pushes to ${placement.token}`);
         }
       } finally {
-        await Promise.all(processes.map((child) => stopProcess(child)));
+        await Promise.all(processes.map((server) => server.stop()));
         await drop();
       }
     });
@@ -150,14 +121,14 @@ for (const backend of backends) {
       try {
         const claimedBy = projects.indexOf((await fcm.next((request) => request.body.message.token === token)).project);
         assert.notEqual(claimedBy, -1);
-        await stopProcess(processes[claimedBy], 'SIGKILL');
+        await processes[claimedBy].stop('SIGKILL');
         const survivor = projects[1 - claimedBy];
         await fcm.next((request) => request.body.message.token === token && request.project === survivor);
         assert.deepEqual(await settledNotices(url), [userId]);
         assert.deepEqual(sendsTo(token).map((send) => send.project), [projects[claimedBy], survivor]);
       } finally {
         fcm.answer = () => ({ status: 200, body: {} });
-        await Promise.all(processes.map((child) => stopProcess(child)));
+        await Promise.all(processes.map((server) => server.stop()));
         await drop();
       }
     });

@@ -1,43 +1,18 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { before, test } from 'node:test';
-import type { Insertable } from 'kysely';
-import type { VendorTable } from '../src/db/schema.js';
-import { describeOnEachDatabase, json, type TestServer, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, json, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 const textColumns = ['name', 'intro', 'service_provided', 'tags', 'full_address'] as const;
 
-function fixture(name: string, extra: Partial<Insertable<VendorTable>>): Insertable<VendorTable> {
-  const now = '2001-01-01T00:00:00.000Z';
-  return {
-    id: randomUUID(),
-    name,
-    intro: '',
-    zipcode: 880,
-    city: '澎湖縣',
-    latitude: 23.5,
-    longitude: 119.6,
-    photos: '[]',
-    rated_photos: '[]',
-    view_count: 0,
-    fav_count: 0,
-    rating: 0,
-    comment_count: 0,
-    disabled: 0,
-    promotion_end_date: '',
-    create_date: now,
-    update_date: now,
-    ...extra,
-  };
-}
+const AT = { latitude: 23.5, longitude: 119.6 };
 
 // Chinese text without word breaks, and the characters a text index or a LIKE pattern treats specially.
 const fixtures = [
-  fixture('翡翠灣旁的小店', { intro: '按摩與推拿' }),
-  fixture('澎湖的私人工作室', { full_address: '澎湖縣馬公市翡翠路1號', service_provided: '油壓,指壓' }),
-  fixture('Lotus Spa', { intro: '100%天然精油，週一_公休', tags: 'MisInfo' }),
-  fixture('引號"之家', { intro: '芳療與熱石' }),
-  fixture('停業的翡翠館', { disabled: 1 }),
+  vendorRow('翡翠灣旁的小店', AT, { intro: '按摩與推拿' }),
+  vendorRow('澎湖的私人工作室', AT, { full_address: '澎湖縣馬公市翡翠路1號', service_provided: '油壓,指壓' }),
+  vendorRow('Lotus Spa', AT, { intro: '100%天然精油，週一_公休', tags: 'MisInfo' }),
+  vendorRow('引號"之家', AT, { intro: '芳療與熱石' }),
+  vendorRow('停業的翡翠館', AT, { disabled: 1 }),
 ];
 
 /** Every visible vendor whose text holds each keyword in one column, ignoring case, newest update first. */
