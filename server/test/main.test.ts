@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
-
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { startServerProcess, type ServerProcess } from './server_process.js';
 
 describe('the server process', () => {
-  let child: ChildProcess | undefined;
+  let server: ServerProcess | undefined;
   let base = '';
   let dataDir = '';
 
@@ -19,28 +16,18 @@ describe('the server process', () => {
     mkdirSync(webDir);
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
     writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, WEB_DIR: webDir, SEED_VENDORS: '60', DATABASE_URL: '', PUBLIC_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    base = await new Promise<string>((resolve, reject) => {
-      let output = '';
-      child?.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const match = /^Mavren server listening at (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-        if (match) resolve(match[1]);
-      });
-      child?.once('exit', (code) => reject(new Error(`server ended with ${String(code)}: ${output}`)));
-    });
+    // No HOST: the address printed is the default one.
+    server = await startServerProcess({ HOST: undefined, DATA_DIR: dataDir, WEB_DIR: webDir, SEED_VENDORS: '60', DATABASE_URL: '', PUBLIC_URL: '' }, 'inherit');
+    base = server.url;
   });
 
-  after(() => {
-    child?.kill('SIGTERM');
+  after(async () => {
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   test('prints its address, seeds the empty database and hands out addresses on it', async () => {
+    assert.match(base, /^http:\/\/127\.0\.0\.1:\d+$/);
     const answer = await fetch(`${base}/api/vendors/latest?page=0`);
     assert.equal(answer.status, 200);
     assert.equal(answer.headers.get('content-type'), 'application/json; charset=utf-8');
