@@ -2,11 +2,11 @@
 // its share link "/?v=<short id>", of the web build as `npm start` serves it, in the machine's
 // Chromium with Lighthouse's default mobile form factor (emulated phone, simulated slow 4G and a
 // 4x slower processor). Each screen is measured BENCH_RUNS times (3 by default); the medians of
-// the four category scores and of the largest contentful paint are printed with the goals, then
-// the audits that failed in any run.
+// the four category scores and of the performance metrics are printed with the goals, then the
+// audits that failed in any run. LIGHTHOUSE_REPORT_DIR=<folder> keeps each run's full report.
 // Run: npm run bench:lighthouse
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,6 +22,15 @@ const CATEGORIES = [
   { id: 'best-practices', title: 'Best Practices', goal: 100 },
   { id: 'seo', title: 'SEO', goal: 90 },
 ] as const;
+// The metrics of the Performance score, with their weight in it (Lighthouse 12).
+const METRICS = [
+  { id: 'first-contentful-paint', title: 'FCP', weight: 10, unit: 's' },
+  { id: 'speed-index', title: 'SI', weight: 10, unit: 's' },
+  { id: 'largest-contentful-paint', title: 'LCP', weight: 25, unit: 's' },
+  { id: 'total-blocking-time', title: 'TBT', weight: 30, unit: 'ms' },
+  { id: 'cumulative-layout-shift', title: 'CLS', weight: 25, unit: '' },
+] as const;
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
 
 interface CompanionServer {
   url: string;
@@ -33,14 +42,20 @@ const { startCompanionServer } = createRequire(import.meta.url)('../scripts/comp
 };
 
 interface Screen {
+  /** The report files' name. */
   name: string;
+  title: string;
   url: string;
 }
 
-/** One Lighthouse run of a screen: scores out of 100, LCP in ms, the failed audits' ids by category, and console errors. */
+/** A metric's value as Lighthouse shows it. */
+const shown = (value: number, unit: string): string =>
+  unit === 's' ? `${(value / 1000).toFixed(1)} s` : unit === 'ms' ? `${Math.round(value)} ms` : value.toFixed(3);
+
+/** One Lighthouse run of a screen: scores out of 100, each metric's value and score, the failed audits' ids by category, and console errors. */
 interface Run {
   scores: Record<string, number>;
-  lcpMs: number;
+  metrics: Record<string, { value: number; score: number }>;
   failed: Record<string, string[]>;
   consoleErrors: string[];
 }
@@ -105,7 +120,7 @@ async function startChromium(): Promise<Chromium> {
   };
 }
 
-async function measure(port: number, url: string): Promise<Run> {
+async function measure(port: number, url: string, reportName: string): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -116,6 +131,12 @@ async function measure(port: number, url: string): Promise<Run> {
   if (result === undefined) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (REPORT_DIR !== undefined) {
+    mkdirSync(REPORT_DIR, { recursive: true });
+    writeFileSync(path.join(REPORT_DIR, `${reportName}.json`), JSON.stringify(lhr));
+  }
+  const metrics: Run['metrics'] = {};
+  for (const { id } of METRICS) metrics[id] = { value: lhr.audits[id]?.numericValue ?? Number.NaN, score: lhr.audits[id]?.score ?? 0 };
   const scores: Record<string, number> = {};
   const failed: Record<string, string[]> = {};
   for (const { id } of CATEGORIES) {
@@ -132,7 +153,7 @@ async function measure(port: number, url: string): Promise<Run> {
   const errors = lhr.audits['errors-in-console']?.details;
   const consoleErrors =
     errors?.type === 'table' ? errors.items.map((item) => `${String(item.description ?? '')} ${String(item.sourceLocation && typeof item.sourceLocation === 'object' && 'url' in item.sourceLocation ? item.sourceLocation.url : '')}`.trim()) : [];
-  return { scores, lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN, failed, consoleErrors };
+  return { scores, metrics, failed, consoleErrors };
 }
 
 /** Fails unless the share link opens the vendor's detail screen, so that the right screen is measured. */
@@ -166,23 +187,28 @@ async function main(): Promise<void> {
     const vendor = latest.find((v) => v.photos.length > 0);
     if (vendor === undefined) throw new Error('the latest list has no vendor with photos');
     const screens: Screen[] = [
-      { name: 'home (latest list)', url: `${server.url}/` },
-      { name: `vendor detail (${vendor.name})`, url: `${server.url}/?v=${shortId(vendor.id)}` },
+      { name: 'home', title: 'home (latest list)', url: `${server.url}/` },
+      { name: 'detail', title: `vendor detail (${vendor.name})`, url: `${server.url}/?v=${shortId(vendor.id)}` },
     ];
     await checkDetailOpens(screens[1].url, vendor.name);
     chromium = await startChromium();
     console.log(`Lighthouse ${RUNS} runs per screen, mobile form factor, against ${server.url}`);
     for (const screen of screens) {
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(chromium.port, screen.url));
-      console.log(`\n${screen.name}: ${screen.url.replace(server.url, '')}`);
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(chromium.port, screen.url, `${screen.name}-${i + 1}`));
+      console.log(`\n${screen.title}: ${screen.url.replace(server.url, '')}`);
       for (const { id, title, goal } of CATEGORIES) {
         const score = median(runs.map((run) => run.scores[id]));
         const every = runs.map((run) => String(run.scores[id]).padStart(3)).join(' ');
         console.log(`  ${title.padEnd(16)} ${String(score).padStart(3)}   ${every}   goal ≥ ${goal}  ${score >= goal ? 'met' : 'MISSED'}`);
       }
-      const lcp = median(runs.map((run) => run.lcpMs));
-      console.log(`  ${'LCP'.padEnd(16)} ${(lcp / 1000).toFixed(1)} s   ${runs.map((run) => (run.lcpMs / 1000).toFixed(1)).join(' ')}`);
+      // Each metric's median value and the points it brings to the Performance score (its weight times its score).
+      for (const { id, title, weight, unit } of METRICS) {
+        const value = median(runs.map((run) => run.metrics[id].value));
+        const points = median(runs.map((run) => run.metrics[id].score * weight));
+        const every = runs.map((run) => shown(run.metrics[id].value, unit)).join(' ');
+        console.log(`  ${title.padEnd(16)} ${shown(value, unit).padStart(7)}   ${points.toFixed(1).padStart(4)}/${weight} points   ${every}`);
+      }
       console.log('  failed audits (in how many runs):');
       for (const { id, title } of CATEGORIES) {
         const failures = new Map<string, number>();

@@ -52,3 +52,34 @@ describe('security headers of what the server serves', () => {
     assert.match(policy, /script-src 'self';/);
   });
 });
+
+describe('the page of a vendor\'s share link', () => {
+  let app: FastifyInstance;
+  let dataDir: string;
+  const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-web-'));
+  const script = `/_expo/static/js/web/vendor_detail-${'0123456789abcdef'.repeat(2)}.js`;
+  before(async () => {
+    mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
+    writeFileSync(path.join(webDir, script), '__d(function(){});');
+    ({ app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir }));
+  });
+  after(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  for (const [what, url, link] of [
+    ['a share link', '/?v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
+    ['a share link on an app route', '/vendorDetail?x=1&v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
+    ['the home', '/', undefined],
+    ['a sign-in link', '/?code=abc', undefined],
+  ] as const) {
+    test(`${what} ${link === undefined ? 'announces no script' : 'announces the vendor page\'s script'}`, async () => {
+      const answer = await app.inject(url);
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.headers.link, link);
+    });
+  }
+});

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { shared } from '../shared.js';
@@ -42,6 +42,17 @@ function cacheControlOf(filePath: string): string {
 }
 
 /**
+ * The export's script of the vendor's page ("/_expo/static/js/web/vendor_detail-<hash>.js"), which
+ * a shared vendor link ("/?v=<short id>") opens first; undefined when the export has none.
+ */
+function vendorPageScript(webDir: string): string | undefined {
+  const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(scripts)) return undefined;
+  const name = readdirSync(scripts).find((file) => /^vendor_detail-[0-9a-f]{32}\.js$/.test(file));
+  return name === undefined ? undefined : `/_expo/static/js/web/${name}`;
+}
+
+/**
  * Serves the app's web export at "/". GET requests outside /api/ whose last segment has no file
  * extension get index.html, so the app's own routes load on a reload; everything else unknown is
  * a JSON 404.
@@ -64,6 +75,7 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
     return payload;
   });
   const hasWeb = existsSync(path.join(options.webDir, 'index.html'));
+  const vendorScript = hasWeb ? vendorPageScript(options.webDir) : undefined;
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: options.webDir,
@@ -85,7 +97,14 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
       pathname !== '/api' &&
       !pathname.startsWith('/api/') &&
       !lastSegment.includes('.');
-    if (hasWeb && isAppRoute) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (hasWeb && isAppRoute) {
+      // A vendor's share link: the browser fetches the vendor page's script beside the app's own,
+      // instead of after the app has started and asked for it.
+      if (vendorScript !== undefined && new URLSearchParams(request.url.split('?')[1] ?? '').has('v')) {
+        reply.header('link', `<${vendorScript}>; rel=preload; as=script`);
+      }
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
     return reply.code(404).send({ message: `Route ${request.method}:${pathname} not found` });
   });
 });
