@@ -278,6 +278,11 @@ async function main(): Promise<void> {
       else last = page;
     }
     if (last === undefined) throw new Error('BENCH_LOADS must be at least 1');
+    // What each card costs to draw grows with its elements; printed to follow it from run to run.
+    const elementsPerCard = await last.evaluate(() => {
+      const cards = document.querySelectorAll('[data-testid="comment-card"]');
+      return Array.from(cards).reduce((sum, card) => sum + 1 + card.querySelectorAll('*').length, 0) / cards.length;
+    });
     const scroll = await scrollDetail(last);
     await last.context().close();
 
@@ -291,6 +296,7 @@ async function main(): Promise<void> {
     console.log(`  detail: tap → first review card drawn      ${ms(median(loads.map((l) => l.firstReviewMs))).padStart(8)}   ${column((l) => l.firstReviewMs)}`);
     console.log(`  detail: tap → review card ${String(reviews).padEnd(3)} drawn       ${ms(open).padStart(8)}   ${column((l) => l.allReviewsMs)}`);
     console.log(`  worst long task, tap → drawn               ${ms(median(loads.map((l) => l.worstLongTaskMs))).padStart(8)}   ${column((l) => l.worstLongTaskMs)}`);
+    console.log(`  page elements per review card              ${elementsPerCard.toFixed(1).padStart(8)}`);
     console.log(`\nScrolling the detail page through ${reviews} reviews, ${STEP} px a frame:`);
     console.log(
       `  ${scroll.seconds.toFixed(1)} s, ${scroll.scrolledPx} px, frames ${scroll.frames}  median ${scroll.medianFrameMs.toFixed(1)} ms  ` +

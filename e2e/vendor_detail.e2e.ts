@@ -46,7 +46,7 @@ test('a vendor opened from the latest list shows its photos, data, contacts and 
 
   await page.goto(app.server.url);
   await openVendor(page, vendor.name);
-  const answer = (await (await reviews).json()) as { comments: { isDeleted: boolean; displayName: string }[] };
+  const answer = (await (await reviews).json()) as { comments: { isDeleted: boolean; displayName: string; photoUrl?: string | null }[] };
   await view;
 
   await page.getByText(vendor.name, { exact: true }).filter({ visible: true }).first().waitFor();
@@ -70,6 +70,14 @@ test('a vendor opened from the latest list shows its photos, data, contacts and 
     await compactBar.elementHandle(),
   );
   await page.getByRole('button', { name: '返回', exact: true }).nth(1).waitFor();
+
+  // A reviewer's picture fills the avatar's button, which names it.
+  const pictured = shown.find((c) => (c.photoUrl ?? '') !== '');
+  assert.ok(pictured, 'a seeded reviewer has a picture');
+  const picture = page.getByRole('button', { name: `${pictured.displayName}的頭像` }).first().locator('img');
+  await picture.scrollIntoViewIfNeeded();
+  await page.waitForFunction((element) => (element as HTMLImageElement).complete && (element as HTMLImageElement).naturalWidth > 0, await picture.elementHandle());
+  assert.equal(await picture.getAttribute('alt'), '');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -1,6 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Image as CachedImage } from 'expo-image';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { splitTags, type Comment } from '../../models/comment';
 import { pushNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
@@ -12,8 +11,8 @@ import { useNotifier } from '../../util/notifier';
 import { shortestDecimal } from '../../util/number_format';
 import { AppIconView } from '../app_icon';
 import { closeTopScreen, showAppSnackBar, showConfirmDialog } from '../feedback';
-import { SimpleText } from '../simple_text';
 import { appColors } from '../theme';
+import { AvatarPicture, avatarSize } from './avatar_picture';
 import { CardActionPopupMenu, PopMenuAction } from './card_action_popup_menu';
 import { CommentTagsWrap } from './comment_tags_wrap';
 import { SeletecStarRow } from './seletec_star_row';
@@ -29,6 +28,8 @@ export interface CommentCardProps {
   highlighted?: boolean;
   /** A tap on an author's avatar, with the author's id. */
   onAvatarTap?: (userId: string) => void;
+  /** Where the card was laid out in its list. */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** The average of a review's category stars; 0 without ratings. */
@@ -48,15 +49,18 @@ export function shownTagNames(record: Comment, isReply: boolean): string[] {
  * One review with the replies that are not deleted. The reply link sits under
  * the last reply shown, or under the review when none is shown, so there is
  * always exactly one. A deleted review draws nothing, replies included.
+ * A vendor's page draws hundreds of cards at once, so a card keeps its tree
+ * small: plain texts with styles made once, no wrappers that only space.
  */
-export function CommentCard(props: CommentCardProps): React.JSX.Element | null {
+export const CommentCard = React.memo(function CommentCard(props: CommentCardProps): React.JSX.Element | null {
   const { comment: review } = props;
   const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
   if (review.isDeleted) return null;
   const replies = review.replies.filter((reply) => !reply.isDeleted);
   const ownId = auth.currentUser.id;
-  const block = (record: Comment, showReplyLink: boolean): React.JSX.Element => (
+  const block = (record: Comment, showReplyLink: boolean, key: string): React.JSX.Element => (
     <CommentBlock
+      key={key}
       record={record}
       review={review}
       own={ownId !== undefined && record.userId === ownId}
@@ -66,17 +70,12 @@ export function CommentCard(props: CommentCardProps): React.JSX.Element | null {
     />
   );
   return (
-    <View testID="comment-card" style={{ backgroundColor: props.highlighted === true ? highlightedCardColor : appColors.white }}>
-      {block(review, replies.length === 0)}
-      {replies.map((reply, index) => (
-        <View key={reply.commentId ?? `reply-${index}`} style={styles.reply}>
-          {block(reply, index === replies.length - 1)}
-        </View>
-      ))}
-      <View style={styles.line} />
+    <View testID="comment-card" onLayout={props.onLayout} style={[styles.card, props.highlighted === true && styles.highlighted]}>
+      {block(review, replies.length === 0, 'review')}
+      {replies.map((reply, index) => block(reply, index === replies.length - 1, reply.commentId ?? `reply-${index}`))}
     </View>
   );
-}
+});
 
 interface CommentBlockProps {
   record: Comment;
@@ -91,10 +90,21 @@ function CommentBlock(props: CommentBlockProps): React.JSX.Element {
   const { record, review, onAvatarTap } = props;
   const isReply = record !== review;
   const tags = shownTagNames(record, isReply);
-  const average = ratingAverage(record);
   const { userId } = record;
+  const name = record.displayName ?? '';
+  let stars: React.JSX.Element | null = null;
+  if (!isReply) {
+    const average = ratingAverage(record);
+    stars = (
+      <View style={styles.starsRow}>
+        {/* Keyed by the average: a row keeps its own value, and a reloaded review may have another. */}
+        <SeletecStarRow key={average} value={average} editable={false} starSize={20} label="評分" packed />
+        <Text style={styles.average}>{shortestDecimal(average)}</Text>
+      </View>
+    );
+  }
   return (
-    <View testID={`comment-block-${record.commentId ?? ''}`} style={styles.block}>
+    <View testID={`comment-block-${record.commentId ?? ''}`} style={isReply ? styles.replyBlock : styles.block}>
       <Pressable
         accessibilityRole={onAvatarTap === undefined ? 'image' : 'button'}
         accessibilityLabel={`${record.displayName ?? ''}的頭像`}
@@ -104,33 +114,23 @@ function CommentBlock(props: CommentBlockProps): React.JSX.Element {
         }}
         style={styles.avatar}
       >
-        {/* Through the image cache but without a loading indicator: a list holds hundreds of avatars,
-            and their running indicators cost every frame until each lazily loaded picture arrives. */}
-        {(record.photoUrl ?? '') !== '' && (
-          <CachedImage source={{ uri: record.photoUrl }} accessibilityLabel="" contentFit="cover" style={styles.avatarPicture} />
-        )}
+        {(record.photoUrl ?? '') !== '' && <AvatarPicture uri={record.photoUrl ?? ''} />}
       </Pressable>
       <View style={styles.body}>
-        <View style={styles.titleRow}>
-          <View style={styles.name}>
-            <SimpleText text={record.displayName ?? ''} fontSize={20} fontWeight="bold" />
-          </View>
-          {props.own && (
+        {props.own ? (
+          <View style={styles.titleRow}>
+            <Text style={[styles.name, styles.grow]}>{name}</Text>
             <CardActionPopupMenu
               actions={[PopMenuAction.edit, PopMenuAction.delete]}
               onSelected={(action) => onMenuAction(action, record, review, props.onCommentUpdate)}
             />
-          )}
-        </View>
-        {!isReply && (
-          <View style={styles.starsRow}>
-            {/* Keyed by the average: a row keeps its own value, and a reloaded review may have another. */}
-            <SeletecStarRow key={average} value={average} editable={false} starSize={20} label="評分" />
-            <SimpleText text={shortestDecimal(average)} fontSize={16} />
           </View>
+        ) : (
+          <Text style={styles.name}>{name}</Text>
         )}
+        {stars}
         {tags.length > 0 && <CommentTagsWrap tags={tags} />}
-        <SimpleText text={record.createDate.toString()} fontSize={12} color={appColors.grey} />
+        <Text style={styles.date}>{record.createDate.toString()}</Text>
         {props.showReplyLink && (
           <Pressable
             accessibilityRole="button"
@@ -139,7 +139,7 @@ function CommentBlock(props: CommentBlockProps): React.JSX.Element {
             style={styles.replyLink}
           >
             <AppIconView icon={{ set: 'material', name: 'reply' }} size={20} color={appColors.black} />
-            <SimpleText text={replyLinkText} fontSize={14} fontWeight="bold" />
+            <Text style={styles.replyLinkText}>{replyLinkText}</Text>
           </Pressable>
         )}
       </View>
@@ -186,15 +186,22 @@ async function deleteAndReport(record: Comment, review: Comment): Promise<void> 
     .catch((error: unknown) => debugPrint(`vendor not reloaded: ${String(error)}`));
 }
 
+const block = { flexDirection: 'row', paddingVertical: 10, paddingHorizontal: 8, gap: 10 } as const;
+
 const styles = StyleSheet.create({
-  reply: { marginLeft: 40, marginRight: 20 },
-  line: { height: 1, backgroundColor: '#C8C8C8' },
-  block: { flexDirection: 'row', paddingVertical: 10, paddingHorizontal: 8, gap: 10 },
-  avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#E0E0E0' },
-  avatarPicture: { width: 40, height: 40 },
+  // The grey line under the card is its bottom edge.
+  card: { backgroundColor: appColors.white, borderBottomWidth: 1, borderBottomColor: '#C8C8C8' },
+  highlighted: { backgroundColor: highlightedCardColor },
+  block,
+  replyBlock: { ...block, marginLeft: 40, marginRight: 20 },
+  avatar: { width: avatarSize, height: avatarSize, borderRadius: avatarSize / 2, overflow: 'hidden', backgroundColor: '#E0E0E0' },
   body: { flex: 1, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1 },
+  name: { fontSize: 20, fontWeight: 'bold', color: appColors.black },
+  grow: { flex: 1 },
   starsRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  average: { fontSize: 16, color: appColors.black },
+  date: { fontSize: 12, color: appColors.grey },
   replyLink: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
+  replyLinkText: { fontSize: 14, fontWeight: 'bold', color: appColors.black },
 });

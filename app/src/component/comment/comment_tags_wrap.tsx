@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SimpleText } from '../simple_text';
 import { appColors } from '../theme';
 
@@ -20,25 +20,33 @@ export function CommentTagsWrap(props: CommentTagsWrapProps): React.JSX.Element 
   return (
     // Chips that only show are a list of tags; tappable ones are buttons.
     <View role={onTap === undefined ? 'list' : undefined} style={styles.wrap}>
-      {tags.map((name, index) => (
-        <TagChip key={`${index}-${name}`} name={name} initiallySelected={selectedTags?.includes(name) ?? false} onTap={onTap} />
-      ))}
+      {tags.map((name, index) => {
+        const key = `${index}-${name}`;
+        const selected = selectedTags?.includes(name) ?? false;
+        return onTap === undefined ? (
+          <ShownChip key={key} name={name} selected={selected} />
+        ) : (
+          <TagChip key={key} name={name} initiallySelected={selected} onTap={onTap} />
+        );
+      })}
     </View>
   );
 }
 
+/** A chip that only shows: one outlined text, as review lists draw hundreds of them. */
+function ShownChip(props: { name: string; selected: boolean }): React.JSX.Element {
+  return (
+    <Text role="listitem" accessibilityLabel={props.name} style={[styles.chip, styles.chipText, props.selected && styles.selected]}>
+      {` ${props.name} `}
+    </Text>
+  );
+}
+
 /** A chip keeps its own highlight; a tap switches it before telling the parent. */
-function TagChip(props: { name: string; initiallySelected: boolean; onTap?: (name: string) => void }): React.JSX.Element {
+function TagChip(props: { name: string; initiallySelected: boolean; onTap: (name: string) => void }): React.JSX.Element {
   const [selected, setSelected] = useState(props.initiallySelected);
   const { name, onTap } = props;
   const label = <SimpleText text={` ${name} `} fontSize={14} color={appColors.black} />;
-  if (onTap === undefined) {
-    return (
-      <View accessible role="listitem" accessibilityLabel={name} style={[styles.chip, selected && styles.selected]}>
-        {label}
-      </View>
-    );
-  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -65,5 +73,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: appColors.white,
   },
+  // A text clips its own rounded background only when told to (iOS).
+  chipText: { fontSize: 14, color: appColors.black, overflow: 'hidden' },
   selected: { backgroundColor: tagHighlight },
 });

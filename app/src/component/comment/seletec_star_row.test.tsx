@@ -1,5 +1,6 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { appIconGlyphs } from '../app_icon';
 import { SeletecStarRow, starShape } from './seletec_star_row';
 
 describe('SeletecStarRow', () => {
@@ -35,6 +36,12 @@ describe('SeletecStarRow', () => {
   ])('names a row showing %d with %p as %p', async (value, label, name) => {
     await render(<SeletecStarRow value={value} editable={false} starSize={20} label={label} />);
     expect(screen.getByRole('image', { name })).toBeTruthy();
+  });
+
+  it('draws a packed row as one text of the five stars, named as a spread one', async () => {
+    await render(<SeletecStarRow value={2.5} editable={false} starSize={20} label="評分" packed />);
+    const glyphs = (['star', 'star', 'star-half', 'star-border', 'star-border'] as const).map((shape) => String.fromCodePoint(appIconGlyphs.material[shape]));
+    expect(screen.getByRole('image', { name: '評分 2.5 顆星' })).toHaveTextContent(glyphs.join(''));
   });
 
   it('offers no stars to tap when it only shows a value', async () => {

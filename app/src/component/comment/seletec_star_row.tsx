@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { oneDecimal } from '../../util/number_format';
-import { AppIconView } from '../app_icon';
+import { AppIconView, appIconGlyphs, MaterialIcons } from '../app_icon';
 
 export const starColor = '#6C2F85';
 
@@ -14,6 +14,11 @@ export interface SeletecStarRowProps {
   starSize: number;
   /** Said before the number of stars, e.g. the category ("技術 4 顆星"). */
   label?: string;
+  /**
+   * A row that only shows: the five stars side by side as one text instead of spread over
+   * the row, for lists that draw hundreds of rows.
+   */
+  packed?: boolean;
 }
 
 type StarShape = 'star' | 'star-half' | 'star-border';
@@ -33,6 +38,8 @@ export function starRowLabel(value: number, label?: string): string {
 
 const stars = [1, 2, 3, 4, 5];
 
+const glyph = (shape: StarShape): string => String.fromCodePoint(appIconGlyphs.material[shape]);
+
 /** Five purple stars; an editable row lets a tap choose the number of stars. */
 export function SeletecStarRow(props: SeletecStarRowProps): React.JSX.Element {
   const [value, setValue] = useState(props.value);
@@ -42,6 +49,15 @@ export function SeletecStarRow(props: SeletecStarRowProps): React.JSX.Element {
     <AppIconView icon={{ set: 'material', name: starShape(star, value) }} size={starSize} color={starColor} />
   );
 
+  if (!editable && props.packed === true) {
+    // The icon font's own component names the first star and loads the font; the other four
+    // follow as its text.
+    return (
+      <MaterialIcons name={starShape(1, value)} size={starSize} color={starColor} accessible accessibilityRole="image" accessibilityLabel={name}>
+        {stars.slice(1).map((star) => glyph(starShape(star, value))).join('')}
+      </MaterialIcons>
+    );
+  }
   if (!editable) {
     return (
       <View accessible accessibilityRole="image" accessibilityLabel={name} style={styles.row}>

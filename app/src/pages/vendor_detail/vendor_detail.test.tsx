@@ -1,5 +1,6 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView, StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RecordingServer } from '../../api/recording_server';
 import type { JsonObject } from '../../models/json';
 import { Vendor } from '../../models/vendor';
@@ -59,6 +60,25 @@ describe('VendorDetail', () => {
 
     expect(screen.queryAllByLabelText(/的頭像$/).map((avatar) => avatar.props.accessibilityLabel)).toEqual(authors.map((name) => `${name}的頭像`));
     expect(screen.queryByText(emptyReviewsText) !== null).toBe(invitation);
+  });
+
+  it('highlights the review it was opened for and brings that card to the top half a second later', async () => {
+    const vendor = Vendor.fromJson(vendorJson(1));
+    const comments = [review('a'), review('t'), review('b')];
+    server.answer = () => ({ body: JSON.stringify({ vendorId: vendor.id, comments }) });
+    // Held already, so the cards are drawn with the page and laid out before the scroll is due.
+    await serviceLocator.get(CommentService).getCommentsOfVendor(vendor.id);
+    serviceLocator.get(AppModel).selectedVendor = vendor;
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    await renderOnScreen(<VendorDetail />, { targetCommentId: 't' });
+
+    const cards = screen.getAllByTestId('comment-card');
+    expect(cards.map((card) => StyleSheet.flatten(card.props.style).backgroundColor)).toEqual(['#FFFFFF', '#FEF6FF', '#FFFFFF']);
+    // The card's own view reports where it lies in the list.
+    const onLayout = cards[1].props.onLayout as (event: LayoutChangeEvent) => void;
+    await act(async () => onLayout({ nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 200 } } } as LayoutChangeEvent));
+    await waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith({ y: 700, animated: false }), { timeout: 3000 });
+    scrollTo.mockRestore();
   });
 
   it('answers a picture tap of a vendor without pictures with a snack bar', async () => {

@@ -366,12 +366,14 @@ function ReviewList(props: {
       {list.comments.map((comment, index) => {
         const isTarget = props.targetCommentId !== undefined && comment.commentId === props.targetCommentId;
         return (
-          <View
+          <CommentCard
             key={comment.commentId ?? `review-${index}`}
+            comment={comment}
+            onCommentUpdate={props.onCommentUpdate}
+            highlighted={isTarget}
+            onAvatarTap={openOtherProfile}
             onLayout={isTarget ? (event: LayoutChangeEvent) => props.onTargetLayout(event.nativeEvent.layout.y) : undefined}
-          >
-            <CommentCard comment={comment} onCommentUpdate={props.onCommentUpdate} highlighted={isTarget} onAvatarTap={openOtherProfile} />
-          </View>
+          />
         );
       })}
     </View>
