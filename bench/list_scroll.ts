@@ -6,7 +6,8 @@
 // network throttling (150 ms round trip, 200 KB/s down). Long tasks come from the browser's
 // performance timeline, frame gaps from requestAnimationFrame.
 // Run: npm run bench:list (BENCH_VENDORS sets the seed, BENCH_LOADS the first-card repetitions,
-// BENCH_STEP the pixels scrolled per frame). About 10 minutes: the plain page scrolls slowly.
+// BENCH_STEP the pixels scrolled per frame, BENCH_SCROLL=0 measures the first card only). About 10
+// minutes: the plain page scrolls slowly.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { buildWebExport, webDir as builtWebDir } from '../scripts/build_web.mjs'
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 5000);
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const STEP = Number(process.env.BENCH_STEP ?? 250);
+const SCROLL = process.env.BENCH_SCROLL !== '0';
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 const FRAME_MS = 1000 / 60;
 
@@ -325,6 +327,7 @@ async function main(): Promise<void> {
     );
     printLoaded('the app, loopback', loopbackApp.firstLoad, server.url);
     printLoaded('the app, throttled', throttledApp.firstLoad, server.url);
+    if (!SCROLL) return;
 
     console.log(`\nScrolling ${vendors.length} cards top to bottom, ${STEP} px a frame:`);
     const { page: app } = await openPage(browser, server.url);

@@ -1,5 +1,6 @@
 import React from 'react';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { RecordingServer } from './api/recording_server';
 import { AppHost, appShell, main, type StartupPorts } from './main';
 import { FakeCrashReporter } from './platform/crash_reporter/fake';
 import { FakeRemoteConfig } from './platform/remote_config/fake';
@@ -13,6 +14,7 @@ import { setupServiceLocator } from './services/setup_service_locator';
 import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink } from './services/uni_links_service';
 import { VersionCheck } from './services/version_check';
 import { registerShellServices } from './test_support/shell_fixture';
+import { startRecordedApi } from './test_support/recorded_api';
 
 const forcedUpdate = JSON.stringify({ buildNumber: 2, messageNumber: 'm1', force: 1 });
 
@@ -70,6 +72,13 @@ function recordingPorts(log: string[], lock: Promise<void>): StartupPorts {
   };
 }
 
+// The app's requests reach a server, which answers each with an empty list.
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordedApi();
+});
+afterAll(() => server.close());
+
 describe('start-up', () => {
   beforeEach(() => {
     serviceLocator.reset();
@@ -123,5 +132,22 @@ describe('start-up', () => {
 
     await expect(main(ports)).rejects.toThrow('hosted services unavailable');
     expect(lockPortrait).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first latest page', () => {
+  beforeEach(() => {
+    server.clear();
+    serviceLocator.reset();
+    setPendingOpeningLink(undefined);
+  });
+
+  it('is asked for, with the position, while start-up has not shown the app yet', async () => {
+    // The portrait lock is never answered, so this start-up never shows the app.
+    await main(recordingPorts([], new Promise<void>(() => undefined)));
+
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.url)).toContain('/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654'),
+    );
   });
 });

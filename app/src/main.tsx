@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MyApp } from './my_app';
 import { showCaseWTopWidget } from './component/show_case';
@@ -14,8 +14,9 @@ import { getRemoteConfigParameters } from './services/remote_config';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './services/setup_service_locator';
 import { UniLinksService } from './services/uni_links_service';
+import { AppModel } from './shared_model/app_model';
 import { debugPrint, installDebugPrint } from './util/debug_print';
-import { Notifier, useNotifier } from './util/notifier';
+import { Notifier } from './util/notifier';
 
 export interface StartupPorts {
   toolkit: Toolkit;
@@ -55,7 +56,8 @@ class AppShell extends Notifier {
 export const appShell = new AppShell();
 
 /**
- * Start-up: each step finishes before the next begins. It returns before the
+ * Start-up: each step finishes before the next begins, except the link service's
+ * pause and the first latest page, which go on alongside. It returns before the
  * app is shown; the root appears once the portrait lock has been answered.
  */
 export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
@@ -70,6 +72,10 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
     .init()
     .catch((error: unknown) => debugPrint(`link service: ${String(error)}`));
   await serviceLocator.get(FcmCenter).init();
+  // The home opens on the latest list: its first page is asked for while the
+  // remote configuration and the session restore are under way. After the push
+  // set-up, so that the location question does not meet the push one.
+  serviceLocator.get(AppModel).preloadLatestVendors();
   await getRemoteConfigParameters(ports.remoteConfig);
   // Created now, so that it listens to the store's purchase events before any screen exists.
   serviceLocator.get(InAppSubscriptionService);
@@ -82,8 +88,15 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
 
 /** The registered root component: a bare progress indicator until start-up shows the app in the highlight host. */
 export function AppHost(): React.JSX.Element {
-  const shell = useNotifier(appShell);
-  if (shell.shown) return showCaseWTopWidget(() => <MyApp />);
+  const [shown, setShown] = useState(appShell.shown);
+  useEffect(() => {
+    // A transition: the first drawing of the app yields now and then, so that the answers
+    // start-up is waiting for (the position, the first list page) are taken in meanwhile.
+    const update = () => startTransition(() => setShown(appShell.shown));
+    update();
+    return appShell.addListener(update);
+  }, []);
+  if (shown) return showCaseWTopWidget(() => <MyApp />);
   return (
     <View style={styles.loading}>
       <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color="black" />

@@ -62,6 +62,15 @@ export function MyApp(): React.JSX.Element {
       </View>
     );
   }
+  return <AppNavigator />;
+}
+
+/**
+ * The navigator with the home and the route table. It takes nothing from the
+ * root, so a session change redraws the screens that observe the session, not
+ * the whole navigator.
+ */
+const AppNavigator = React.memo(function AppNavigator(): React.JSX.Element {
   return (
     <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: documentTitle }}>
       <Stack.Navigator initialRouteName={Routes.home} screenOptions={stackScreenOptions}>
@@ -92,7 +101,7 @@ export function MyApp(): React.JSX.Element {
       <FeedbackHost />
     </NavigationContainer>
   );
-}
+});
 
 /** The web page's title: the screen's title beside the app's name, never a route path. */
 function documentTitle(options: { title?: string } | undefined): string {

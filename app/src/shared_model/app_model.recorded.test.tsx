@@ -2,7 +2,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { RecordingServer, type Answer, type ReceivedRequest } from '../api/recording_server';
 import { FeedbackHost } from '../component/feedback';
 import { navigatorKey } from '../config';
@@ -337,6 +337,97 @@ describe('a first page answered with an HTTP error', () => {
 
     expect(model.latestVendors.map((vendor) => vendor.name)).toEqual(['原本的']);
     expect(screen.queryByText(listLoadFailedText)).toBeNull();
+  });
+});
+
+describe('the first latest page asked for at start-up', () => {
+  const latestWithPosition = 'GET /api/vendors/latest?page=0&latitude=25.033&longitude=121.5654';
+  const nextNotification = (): Promise<void> =>
+    new Promise((resolve) => {
+      const stop = model.addListener(() => {
+        stop();
+        resolve();
+      });
+    });
+  /** Holds the server's answers until `release` is called. */
+  const holdAnswers = (answer: Answer): (() => void) => {
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.answer = async () => {
+      await gate;
+      return answer;
+    };
+    return release;
+  };
+
+  it('fills the list with the position, and the list\'s first load then asks for nothing more', async () => {
+    server.answer = () => twoVendors;
+    const notified = nextNotification();
+    model.preloadLatestVendors();
+    await notified;
+    expect(model.latestVendors.map((vendor) => vendor.id)).toEqual(ids);
+
+    await model.fetchLatestVendors();
+
+    expect(seen()).toEqual([latestWithPosition]);
+    expect(model.latestVendors.map((vendor) => vendor.id)).toEqual(ids);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it('is taken by the list\'s first load while it is still on its way', async () => {
+    const release = holdAnswers(twoVendors);
+    model.preloadLatestVendors();
+    const load = model.fetchLatestVendors();
+    expect(model.isLoading).toBe(true);
+
+    release();
+    await load;
+
+    expect(seen()).toEqual([latestWithPosition]);
+    expect(model.latestVendors.map((vendor) => vendor.id)).toEqual(ids);
+    expect(model.isLoading).toBe(false);
+  });
+
+  it.each<[string, Answer, RegExp | undefined]>([
+    ['an HTTP error', { status: 500, body: '{"message":"database down"}' }, undefined],
+    ['a body that is not a list', { body: '{"vendors":[]}' }, /not a JSON list/],
+  ])('leaves %s to the list\'s first load, which tells the user without asking again', async (_, answer, thrown) => {
+    const release = holdAnswers(answer);
+    model.preloadLatestVendors();
+    // The answer comes before there is a screen to tell it on.
+    release();
+    await waitFor(() => expect(log.some((line) => line.includes('ApiClient respond'))).toBe(true));
+    await renderFeedbackHost();
+
+    await act(async () => {
+      if (thrown === undefined) await model.fetchLatestVendors();
+      else await expect(model.fetchLatestVendors()).rejects.toThrow(thrown);
+    });
+
+    expect(seen()).toEqual([latestWithPosition]);
+    expect(model.latestVendors).toEqual([]);
+    expect(screen.getByText(listLoadFailedText)).toBeTruthy();
+  });
+
+  it.each<[string, (m: AppModel) => Promise<void>, string]>([
+    [
+      'a refresh',
+      (m) => {
+        m.resetLatestCriteria();
+        return m.fetchLatestVendors();
+      },
+      latestWithPosition,
+    ],
+    ['a further page', (m) => m.fetchMoreLatestVendors(), 'GET /api/vendors/latest?page=1&latitude=25.033&longitude=121.5654'],
+  ])('is not given again to %s', async (_, load, asked) => {
+    server.answer = () => twoVendors;
+    const notified = nextNotification();
+    model.preloadLatestVendors();
+    await notified;
+
+    await load(model);
+
+    expect(seen()).toEqual([latestWithPosition, asked]);
   });
 });
 

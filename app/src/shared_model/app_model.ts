@@ -43,6 +43,8 @@ export class AppModel extends Notifier {
   private readonly _location: LocationPort;
   /** Where the latest page counter stood after the loads that filled the latest list. */
   private _latestPageShown = 0;
+  /** The first latest page asked for at start-up, until a load of the list takes it or a newer one replaces it. */
+  private _earlyLatest: Promise<DefaultResult<Vendor[]>> | undefined;
 
   constructor(location: LocationPort = deviceLocation) {
     super();
@@ -90,15 +92,43 @@ export class AppModel extends Notifier {
     return withinTimeLimit(this._location.getCurrentPosition(), positionTimeLimitMs);
   }
 
+  /**
+   * Asks for the first latest page (with the position, as the list's own load
+   * does) before the home exists, so that the answer is there when the list
+   * opens. A page with vendors fills the list at once; the list's first load
+   * takes the answer, whatever it is, instead of asking again.
+   */
+  preloadLatestVendors(): void {
+    if (this._earlyLatest !== undefined || this.latestVendors.length > 0) return;
+    const early = (async () => {
+      if (this.position === undefined) await this.fetchMyPosition();
+      return ApiServiceCenter.fetchNewVendor(0, this.position);
+    })();
+    this._earlyLatest = early;
+    early.then(
+      (result) => {
+        // It stays there for the list's first load, which may have been scheduled before the answer came.
+        const untouched = this._earlyLatest === early && !this.isLoading && this.latestVendors.length === 0;
+        if (!untouched || result.error !== undefined || (result.data ?? []).length === 0) return;
+        replaceAll(this.latestVendors, result.data ?? []);
+        this.notifyListeners();
+      },
+      // The list's first load meets the failure and tells the user.
+      (error: unknown) => debugPrint(`preloadLatestVendors: ${String(error)}`),
+    );
+  }
+
   async fetchLatestVendors(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
     try {
-      if (this.position === undefined) await this.fetchMyPosition();
+      const early = this._earlyLatest;
+      this._earlyLatest = undefined;
+      if (early === undefined && this.position === undefined) await this.fetchMyPosition();
       const page = this.latestPageIndex;
       const loaded = await this._loadFirstPage(
         this.latestVendors,
-        () => ApiServiceCenter.fetchNewVendor(page, this.position),
+        () => early ?? ApiServiceCenter.fetchNewVendor(page, this.position),
         () => {
           // Further pages go on after the ones still shown.
           this.latestPageIndex = this._latestPageShown;
@@ -114,6 +144,7 @@ export class AppModel extends Notifier {
   async fetchMoreLatestVendors(): Promise<void> {
     if (this.isLoading) return;
     this.isLoading = true;
+    this._earlyLatest = undefined;
     try {
       this.latestPageIndex += 1;
       const result = await ApiServiceCenter.fetchNewVendor(this.latestPageIndex, this.position);
@@ -127,6 +158,7 @@ export class AppModel extends Notifier {
 
   /** The next latest load asks for the first page and a fresh position. */
   resetLatestCriteria(): void {
+    this._earlyLatest = undefined;
     this.latestPageIndex = 0;
     this.position = undefined;
   }

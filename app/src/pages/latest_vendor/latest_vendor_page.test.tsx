@@ -82,4 +82,38 @@ describe('LatestVendorPage', () => {
     expect(screen.getByText(latestEmptyMessage)).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent(listLoadFailedText);
   });
+
+  it('opens on the cards of the page asked for at start-up, without asking for it again', async () => {
+    server.answer = () => ({ body: vendorPage(0, 3) });
+    const model = serviceLocator.get(AppModel);
+    const filled = new Promise<void>((resolve) => model.addListener(resolve));
+    model.preloadLatestVendors();
+    await filled;
+
+    await renderListScreen(<LatestVendorPage />);
+
+    expect(screen.queryByLabelText('讀取中')).toBeNull();
+    expect(screen.getByText('按摩師2')).toBeTruthy();
+    await settle();
+    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
+  });
+
+  it('waits for the page asked for at start-up when it is still on its way', async () => {
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.answer = async () => {
+      await gate;
+      return { body: vendorPage(0, 3) };
+    };
+    serviceLocator.get(AppModel).preloadLatestVendors();
+
+    await renderListScreen(<LatestVendorPage />);
+    const waiting = screen.queryByLabelText('讀取中');
+    release();
+    expect(waiting).toBeTruthy();
+    await settle();
+
+    expect(screen.getByText('按摩師2')).toBeTruthy();
+    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
+  });
 });

@@ -16,7 +16,8 @@ export function LatestVendorPage(): React.JSX.Element {
     () => appModel.fetchLatestVendors(),
     'fetchLatestVendors',
   );
-  if (loading) return <FirstPageIndicator />;
+  // The first page asked for at start-up may fill the list before the screen's own load has ended.
+  if (loading && appModel.latestVendors.length === 0) return <FirstPageIndicator />;
 
   // A fresh position too: the phone may have moved since the list was loaded.
   const refresh = (): Promise<void> =>
