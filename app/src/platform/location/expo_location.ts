@@ -1,27 +1,32 @@
-import * as Location from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
+import { loadLocationLibrary } from './location_library';
 import { LocationPermission } from './location_permission';
 import type { LocationPort, LocationReading } from './index';
 
 // On the web expo-location answers through the browser's geolocation API.
-function permissionOf(response: Location.LocationPermissionResponse): LocationPermission {
+function permissionOf(response: ExpoLocation.LocationPermissionResponse): LocationPermission {
   if (response.granted) return LocationPermission.granted;
   return response.canAskAgain ? LocationPermission.denied : LocationPermission.deniedForever;
 }
 
 export const expoLocation: LocationPort = {
-  isLocationServiceEnabled() {
+  async isLocationServiceEnabled() {
+    const Location = await loadLocationLibrary();
     return Location.hasServicesEnabledAsync();
   },
 
   async checkPermission() {
+    const Location = await loadLocationLibrary();
     return permissionOf(await Location.getForegroundPermissionsAsync());
   },
 
   async requestPermission() {
+    const Location = await loadLocationLibrary();
     return permissionOf(await Location.requestForegroundPermissionsAsync());
   },
 
   async getCurrentPosition(): Promise<LocationReading> {
+    const Location = await loadLocationLibrary();
     const { coords, timestamp, mocked } = await Location.getCurrentPositionAsync({
       accuracy: Location.Accuracy.Balanced,
     });

@@ -1,11 +1,12 @@
-import * as ScreenOrientation from 'expo-screen-orientation';
 import { Platform } from 'react-native';
 import { debugPrint } from '../../util/debug_print';
+import { loadOrientationLibrary } from './orientation_library';
 import type { OrientationPort } from './index';
 
 export const screenOrientation: OrientationPort = {
   async lockPortrait() {
     try {
+      const ScreenOrientation = await loadOrientationLibrary();
       // PORTRAIT is "any portrait": upright and upside down.
       await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT);
     } catch (error) {
