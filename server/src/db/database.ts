@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, sql, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
 import pg from 'pg';
 import { ConfigError, type Env } from '../config.js';
 import { migrations } from './migrations/index.js';
@@ -73,6 +74,70 @@ function ownerOnlyFile(file: string): void {
   }
 }
 
+// Statements each connection keeps prepared; beyond them (a catalogue of shapes no list has) the
+// others are parsed and planned each time.
+const PREPARED_PER_CONNECTION = 200;
+
+/**
+ * A connection that prepares each select once, under a name made from its text, so that
+ * PostgreSQL neither parses it again nor, once it has seen that the plan does not depend on the
+ * values, plans it again. Selects with keyword conditions are planned each time: whether the
+ * trigram indexes can serve a keyword depends on its length.
+ */
+class PreparingClient implements PostgresPoolClient {
+  private readonly names = new Map<string, string>();
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(text: string | PostgresCursor<R>, parameters: ReadonlyArray<unknown> = []): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof text !== 'string') return this.client.query(text as unknown as pg.Submittable) as unknown as PostgresCursor<R>;
+    const name = this.nameOf(text);
+    const values = [...parameters];
+    const result = name === undefined ? this.client.query(text, values) : this.client.query({ name, text, values });
+    return result as unknown as Promise<PostgresQueryResult<R>>;
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy);
+  }
+
+  private nameOf(text: string): string | undefined {
+    const known = this.names.get(text);
+    if (known !== undefined) return known;
+    if (this.names.size >= PREPARED_PER_CONNECTION || !/^\s*(select|with)\b/i.test(text) || /\blike\b/i.test(text)) return undefined;
+    const name = `list_${createHash('sha1').update(text).digest('hex')}`;
+    this.names.set(text, name);
+    return name;
+  }
+}
+
+/** The pool of `PreparingClient`s; each pooled connection keeps its own. */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PreparingClient>();
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let preparing = clients.get(client);
+      if (preparing === undefined) {
+        preparing = new PreparingClient(client);
+        clients.set(client, preparing);
+      }
+      return preparing;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** How the list pages' workers reach PostgreSQL (see page_worker.ts). */
+export interface PostgresPagesSetup {
+  /** Connections of the worker's pool, one per page it runs at a time. */
+  connections: number;
+  /** Whether its selects are prepared once per connection (`PreparingClient`). */
+  prepared: boolean;
+}
+
 /**
  * Opens the database: PostgreSQL for a postgres:// URL, otherwise SQLite (a file path, a
  * "file:" path or ":memory:"); without a URL, the SQLite file mavren.sqlite in the data folder.
@@ -84,14 +149,16 @@ export function openDatabase(
   readers = sqliteReaders(),
   synchronous = sqliteSynchronous(),
   timeLimitMs = queryTimeLimitMs(),
+  pages?: PostgresPagesSetup,
 ): DatabaseHandle {
   const timeLimit = new TimeLimit(timeLimitMs);
   if (databaseUrl !== undefined && isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: pages?.connections ?? 10 });
     // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
     // without a listener the pool's error event would end the process.
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
-    return { db: new Kysely<Database>({ dialect: new LimitedPostgresDialect({ pool }, timeLimit) }), dialect: 'postgres', file: undefined, timeLimit };
+    const dialect = new LimitedPostgresDialect({ pool: pages?.prepared === true ? preparingPool(pool) : pool }, timeLimit);
+    return { db: new Kysely<Database>({ dialect }), dialect: 'postgres', file: undefined, timeLimit };
   }
   let file = databaseUrl ?? path.join(dataDir, 'mavren.sqlite');
   if (file.startsWith('file:')) file = file.slice('file:'.length);

@@ -1,4 +1,5 @@
 import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
+import { LATITUDE_CELLS_PER_DEGREE, latitudeCell } from '../migrations/0010_position_cells.js';
 import type { Database, VendorTable } from '../schema.js';
 
 export const PAGE_SIZE = 20;
@@ -72,6 +73,28 @@ const METRES_PER_DEGREE = 111_320;
 // are dense, so the work per request stays about the same however many vendors are listed.
 const SEARCH_RADII_METRES = [250, 500, 1_000, 2_000, 4_000, 8_000, 16_000, 35_000, 70_000, 140_000, 280_000];
 
+/** The boxes a nearest-first query tries, and whether SQLite finds their vendors by latitude cells. */
+interface Widening {
+  radii: readonly (number | undefined)[];
+  byCells: boolean;
+}
+
+// The search goes on without bound (undefined); the nearby list ends at its radius.
+const UNBOUNDED: Widening = { radii: [...SEARCH_RADII_METRES, undefined], byCells: true };
+const NEARBY: Widening = { radii: [...SEARCH_RADII_METRES.filter((r) => r < NEARBY_RADIUS_METRES), NEARBY_RADIUS_METRES], byCells: true };
+// Pinned vendors are few and have an index of their own. A city's first page of them lies within
+// a few kilometres only in a large catalogue, and each box tried costs about as much as reading a
+// few hundred of them.
+const PINNED: Widening = { radii: [8_000, NEARBY_RADIUS_METRES], byCells: false };
+
+/** Bounds of a box of positions, in degrees. */
+interface Box<T> {
+  south: T;
+  north: T;
+  west: T;
+  east: T;
+}
+
 /** Great-circle distance in metres (haversine) from the position to the vendor, in SQL. */
 function distanceFrom(position: Position): RawBuilder<number> {
   const lat = position.latitude;
@@ -103,9 +126,12 @@ export class VendorRepository {
   // PostgreSQL's trigram indexes serve the keyword conditions themselves; SQLite's text index is a
   // table of its own that the query must name.
   private readonly sqliteTextIndex: boolean;
+  // PostgreSQL widens the boxes of a nearest-first query within one statement.
+  private readonly onPostgres: boolean;
 
   constructor(private readonly db: Kysely<Database>) {
     this.sqliteTextIndex = !(db.getExecutor().adapter instanceof PostgresAdapter);
+    this.onPostgres = !this.sqliteTextIndex;
   }
 
   /**
@@ -189,42 +215,112 @@ export class VendorRepository {
       : query.where(sql`(vendors.promotion_end_date || '')`, '<=', now);
   }
 
-  private static withinBox(query: VendorQuery, position: Position, metres: number): VendorQuery {
+  /** The box around the position that a radius is looked for in. */
+  private static boxOf(position: Position, metres: number): Box<number> {
     const dLat = metres / METRES_PER_DEGREE;
     const dLng = metres / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((position.latitude * Math.PI) / 180)));
+    return { south: position.latitude - dLat, north: position.latitude + dLat, west: position.longitude - dLng, east: position.longitude + dLng };
+  }
+
+  private static withinBox(query: VendorQuery, position: Position, metres: number): VendorQuery {
+    return VendorRepository.within(query, VendorRepository.boxOf(position, metres));
+  }
+
+  private static within<T extends number | RawBuilder<number>>(query: VendorQuery, box: Box<T>): VendorQuery {
     return query
-      .where('latitude', '>=', position.latitude - dLat)
-      .where('latitude', '<=', position.latitude + dLat)
-      .where('longitude', '>=', position.longitude - dLng)
-      .where('longitude', '<=', position.longitude + dLng);
+      .where('latitude', '>=', box.south)
+      .where('latitude', '<=', box.north)
+      .where('longitude', '>=', box.west)
+      .where('longitude', '<=', box.east);
+  }
+
+  /** The latitude cells that the box of the radius around the position covers. */
+  private static cellsOf(position: Position, metres: number): number[] {
+    const dLat = metres / METRES_PER_DEGREE;
+    const first = Math.floor((position.latitude - dLat) * LATITUDE_CELLS_PER_DEGREE);
+    const last = Math.floor((position.latitude + dLat) * LATITUDE_CELLS_PER_DEGREE);
+    return Array.from({ length: last - first + 1 }, (_, i) => first + i);
   }
 
   /**
    * The vendors nearest to the position (by the filters), skipping `offset` and taking `limit`.
-   * Widens a box around the position until it holds enough vendors; `maxMetres` bounds the search
-   * (undefined: no bound).
+   * Tries a box of each radius around the position in turn until the circle within it holds
+   * enough vendors; after the last radius (undefined: no bound) it answers what there is.
    */
   private async nearest(
     build: (query: VendorQuery) => VendorQuery,
     position: Position,
     offset: number,
     limit: number,
-    maxMetres: number | undefined,
+    { radii, byCells }: Widening,
   ): Promise<VendorKey[]> {
+    if (this.onPostgres) return this.nearestAtOnce(build, position, offset, limit, radii);
     const wanted = offset + limit;
-    const radii: (number | undefined)[] = SEARCH_RADII_METRES.filter((r) => maxMetres === undefined || r < maxMetres);
-    radii.push(maxMetres);
     for (const [index, radius] of radii.entries()) {
       let query = build(this.listed(position));
       if (radius !== undefined) {
-        query = VendorRepository.withinBox(query, position, radius).where(distanceFrom(position), '<=', radius);
+        query = VendorRepository.withinBox(query, position, radius);
+        if (byCells) {
+          // A list of values: SQLite reads them faster than a json_each() of them.
+          query = query.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius));
+        }
       } else {
         query = query.where('latitude', 'is not', null).where('longitude', 'is not', null);
       }
-      const rows = await VendorRepository.run(query.orderBy(sql`distance`).orderBy('id').limit(wanted));
+      const boxed = await VendorRepository.run(query.orderBy(sql`distance`).orderBy('id').limit(wanted));
+      // Those within the circle come first in the box's order; testing them here rather than in
+      // the query spares a second distance per row.
+      const rows = radius === undefined ? boxed : boxed.filter((row) => row.distance !== null && row.distance <= radius);
       if (rows.length === wanted || index === radii.length - 1) return rows.slice(offset);
     }
     return [];
+  }
+
+  /**
+   * `nearest` on PostgreSQL, in one statement rather than one per radius: a recursive step reads
+   * the circle of the next radius while the one before held fewer than `wanted` vendors, and the
+   * last one read answers (its keys as a JSON list). A last radius without bound is a statement of
+   * its own, read only when the bounded ones hold too few.
+   */
+  private async nearestAtOnce(
+    build: (query: VendorQuery) => VendorQuery,
+    position: Position,
+    offset: number,
+    limit: number,
+    radii: Widening['radii'],
+  ): Promise<VendorKey[]> {
+    const wanted = offset + limit;
+    const bounded = radii.filter((radius) => radius !== undefined);
+    let rows: VendorKey[] = [];
+    if (bounded.length > 0) {
+      const boxes = bounded.map((radius) => VendorRepository.boxOf(position, radius));
+      // Each bound as one array of the radii's values, read at a step of the ladder.
+      const at = (values: number[], step: RawBuilder<number>) => sql<number>`(${values}::float8[])[${step}]`;
+      const circle = (step: RawBuilder<number>) =>
+        sql<unknown[]>`(select coalesce(json_agg(json_build_array(keys.id, keys.version, keys.distance) order by keys.distance, keys.id), '[]')
+          from (${VendorRepository.within(build(this.listed(position)), {
+            south: at(boxes.map((box) => box.south), step),
+            north: at(boxes.map((box) => box.north), step),
+            west: at(boxes.map((box) => box.west), step),
+            east: at(boxes.map((box) => box.east), step),
+          })
+            .where(distanceFrom(position), '<=', at(bounded, step))
+            .orderBy(sql`distance`)
+            .orderBy('id')
+            .limit(wanted)}) keys)`;
+      const result = await sql<{ found: [string, number | string, number][] }>`with recursive ladder(step, found) as (
+          select 1, ${circle(sql<number>`1`)}
+          union all
+          select step + 1, ${circle(sql<number>`ladder.step + 1`)} from ladder
+          where step < ${bounded.length} and json_array_length(found) < ${wanted}
+        ) select found from ladder order by step desc limit 1`.execute(this.db);
+      rows = (result.rows[0]?.found ?? []).map(([id, version, distance]) => ({ id, version, distance }));
+    }
+    if (rows.length < wanted && bounded.length < radii.length) {
+      const everywhere = build(this.listed(position)).where('latitude', 'is not', null).where('longitude', 'is not', null);
+      rows = await VendorRepository.run(everywhere.orderBy(sql`distance`).orderBy('id').limit(wanted));
+    }
+    return rows.slice(offset);
   }
 
   /**
@@ -273,19 +369,17 @@ export class VendorRepository {
   /** The keys of a page of `nearby`. */
   async nearbyKeys(page: number, position: Position, filters: VendorFilters, now: string): Promise<VendorKey[]> {
     if (beyondListDepth(page)) return [];
+    // The pinned vendors, as the others, in widening boxes: the box of 35 km holds every pinned
+    // vendor of a large city, and their number grows with the catalogue.
     const keys = await VendorRepository.pinnedFirst(
       page,
       (limit) =>
-        VendorRepository.run(
-          VendorRepository.withinBox(
-            VendorRepository.pinned(VendorRepository.filtered(this.listed(position), filters), now, true),
-            position,
-            NEARBY_RADIUS_METRES,
-          )
-            .where(distanceFrom(position), '<=', NEARBY_RADIUS_METRES)
-            .orderBy(sql`distance`)
-            .orderBy('id')
-            .limit(limit),
+        this.nearest(
+          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, true),
+          position,
+          0,
+          limit,
+          PINNED,
         ),
       (offset, limit) =>
         this.nearest(
@@ -293,7 +387,7 @@ export class VendorRepository {
           position,
           offset,
           limit,
-          NEARBY_RADIUS_METRES,
+          NEARBY,
         ),
     );
     return keys;
@@ -310,7 +404,7 @@ export class VendorRepository {
     const offset = page * PAGE_SIZE;
     const textMatch = await this.textMatchOf(filters.keywords);
     if (sort === 'distance' && position !== undefined) {
-      return this.nearest((query) => VendorRepository.filtered(query, filters, textMatch), position, offset, PAGE_SIZE, undefined);
+      return this.nearest((query) => VendorRepository.filtered(query, filters, textMatch), position, offset, PAGE_SIZE, UNBOUNDED);
     }
     const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
     return VendorRepository.run(

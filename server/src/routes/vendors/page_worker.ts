@@ -1,6 +1,8 @@
 // A page maker: its own connection to the database (read-only for a SQLite file), on which it runs
 // a list's queries and makes the page's JSON text, so that the event loop only passes the request
-// and the answer. One page at a time, in the order asked.
+// and the answer. On SQLite one page at a time, in the order asked (its queries hold the thread);
+// on PostgreSQL the pages run side by side on the worker's pool, as they mostly wait for the
+// database, and are answered as they finish.
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely } from 'kysely';
@@ -9,7 +11,7 @@ import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
 import { QueryTimeLimitError } from '../../db/time_limit.js';
-import type { PageAnswer, PageJob, PageWorkerSetup } from './page_workers.js';
+import { IN_FLIGHT_PER_POSTGRES_WORKER, type PageAnswer, type PageJob, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
 const setup = workerData as PageWorkerSetup;
@@ -17,8 +19,11 @@ const port = parentPort;
 if (port === null) throw new Error('page_worker runs as a worker thread');
 
 function connect(): Kysely<Database> {
-  // PostgreSQL as the server opens it, with the statement time limit.
-  if ('postgresUrl' in setup) return openDatabase(setup.postgresUrl, '').db;
+  // PostgreSQL as the server opens it, with the statement time limit, a connection per page it
+  // runs at a time and its selects prepared.
+  if ('postgresUrl' in setup) {
+    return openDatabase(setup.postgresUrl, '', undefined, undefined, undefined, { connections: IN_FLIGHT_PER_POSTGRES_WORKER, prepared: true }).db;
+  }
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
   for (const pragma of setup.pragmas) sqlite.pragma(pragma);
   // The pool dialect without readers: every query on this one connection, its statements prepared once.
@@ -28,21 +33,31 @@ function connect(): Kysely<Database> {
 const db = connect();
 const pages = new VendorPages(new VendorRepository(db));
 
-let previous: Promise<void> = Promise.resolve();
+const made = async (job: Exclude<PageJob, 'close'>): Promise<void> => {
+  let answer: PageAnswer;
+  try {
+    answer = { id: job.id, text: await pages.page(job.request, job.base) };
+  } catch (error) {
+    answer = { id: job.id, error: String((error as { message?: unknown }).message ?? error), timeLimit: error instanceof QueryTimeLimitError };
+  }
+  port.postMessage(answer);
+};
+
+const sideBySide = 'postgresUrl' in setup;
+// SQLite: the pages queued one after the other; PostgreSQL: the pages running. Closing waits for both.
+let queue: Promise<void> = Promise.resolve();
+const running = new Set<Promise<void>>();
 port.on('message', (job: PageJob) => {
-  previous = previous.then(async () => {
-    if (job === 'close') {
+  if (job === 'close') {
+    void Promise.allSettled([queue, ...running]).then(async () => {
       await db.destroy();
       port.close();
-      return;
-    }
-    let answer: PageAnswer;
-    try {
-      answer = { id: job.id, text: await pages.page(job.request, job.base) };
-    } catch (error) {
-      answer = { id: job.id, error: String((error as { message?: unknown }).message ?? error), timeLimit: error instanceof QueryTimeLimitError };
-    }
-    port.postMessage(answer);
-  });
+    });
+  } else if (sideBySide) {
+    const page = made(job).finally(() => running.delete(page));
+    running.add(page);
+  } else {
+    queue = queue.then(() => made(job));
+  }
 });
 port.postMessage('ready' satisfies PageAnswer);

@@ -13,8 +13,10 @@ export type PageJob = { id: number; request: PageRequest; base: string } | 'clos
 /** `timeLimit`: the database stopped a statement that ran over the time limit. */
 export type PageAnswer = { id: number; text: string } | { id: number; error: string; timeLimit: boolean } | 'ready';
 
-// Two pages in flight per worker hide the message round trip without queueing long behind one.
+// SQLite: two pages in flight per worker hide the message round trip without queueing long behind
+// one. PostgreSQL: a worker runs its pages side by side, each on a connection of the worker's pool.
 const IN_FLIGHT_PER_WORKER = 2;
+export const IN_FLIGHT_PER_POSTGRES_WORKER = 8;
 const READY_TIMEOUT_MS = 20_000;
 
 interface Job {
@@ -23,11 +25,13 @@ interface Job {
   base: string;
   resolve: (text: string) => void;
   reject: (error: Error) => void;
+  /** When the worker was given the page (performance.now()). */
+  sent: number;
 }
 
 interface PageWorker {
   worker: Worker;
-  /** In the order sent, which is the order the worker answers in. */
+  /** In the order sent; a PostgreSQL worker may answer them in another. */
   jobs: Map<number, Job>;
   /** Gives the worker up when its oldest page runs over the time limit. */
   timer: NodeJS.Timeout | undefined;
@@ -70,12 +74,16 @@ export class PageWorkers implements PageMaker {
   private readonly waiting: Job[] = [];
   private nextId = 0;
   private closing = false;
+  /** PostgreSQL workers run their pages side by side; SQLite workers one after the other. */
+  private readonly sideBySide: boolean;
 
   private constructor(
     private readonly setup: PageWorkerSetup,
     private readonly timeLimit: TimeLimit,
     private readonly fallback: PageMaker,
-  ) {}
+  ) {
+    this.sideBySide = 'postgresUrl' in setup;
+  }
 
   static async start(count: number, setup: PageWorkerSetup, timeLimit: TimeLimit, fallback: PageMaker): Promise<PageWorkers> {
     const pool = new PageWorkers(setup, timeLimit, fallback);
@@ -86,7 +94,7 @@ export class PageWorkers implements PageMaker {
   page(request: PageRequest, base: string): Promise<string> {
     if (this.workers.length === 0) return this.fallback.page(request, base);
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, request, base, resolve, reject });
+      this.waiting.push({ id: this.nextId++, request, base, resolve, reject, sent: 0 });
       this.dispatch();
     });
   }
@@ -126,25 +134,33 @@ export class PageWorkers implements PageMaker {
   }
 
   private dispatch(): void {
+    const most = this.sideBySide ? IN_FLIGHT_PER_POSTGRES_WORKER : IN_FLIGHT_PER_WORKER;
     while (this.waiting.length > 0) {
       let idlest: PageWorker | undefined;
       for (const each of this.workers) {
-        if (each.jobs.size < IN_FLIGHT_PER_WORKER && (idlest === undefined || each.jobs.size < idlest.jobs.size)) idlest = each;
+        if (each.jobs.size < most && (idlest === undefined || each.jobs.size < idlest.jobs.size)) idlest = each;
       }
       if (idlest === undefined) return;
       const job = this.waiting.shift() as Job;
       // A busy worker keeps the process alive until it answers; an idle one does not.
       if (idlest.jobs.size === 0) idlest.worker.ref();
+      job.sent = performance.now();
       idlest.jobs.set(job.id, job);
       idlest.worker.postMessage({ id: job.id, request: job.request, base: job.base } satisfies PageJob);
       if (idlest.jobs.size === 1) this.watch(idlest);
     }
   }
 
-  // Each page gets the whole limit from the moment the worker starts it.
+  // Each page gets the whole limit from the moment the worker starts it: when it is given the page
+  // (side by side), or when it has answered the one before.
   private watch(each: PageWorker): void {
     const limit = this.timeLimit.current;
-    each.timer = limit > 0 ? setTimeout(() => this.giveUp(each, new QueryTimeLimitError()), limit) : undefined;
+    const oldest = each.jobs.values().next().value;
+    if (oldest !== undefined && !this.sideBySide) oldest.sent = performance.now();
+    each.timer =
+      limit > 0 && oldest !== undefined
+        ? setTimeout(() => this.giveUp(each, new QueryTimeLimitError()), Math.max(0, oldest.sent + limit - performance.now()))
+        : undefined;
   }
 
   /** The worker's oldest page fails with the error, the others go back to the queue, and a new worker is started. */

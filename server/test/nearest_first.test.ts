@@ -1,0 +1,133 @@
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+import type { Insertable } from 'kysely';
+import { LIST_DEPTH, PAGE_SIZE } from '../src/db/repositories/vendor_repository.js';
+import type { VendorTable } from '../src/db/schema.js';
+import { describeOnEachDatabase, json, vendorRow, type TestServer, type VendorJson } from './helpers.js';
+
+// At sea, far from every seeded vendor, just south of a line of latitude that is a multiple of
+// 0.01 degree: the boxes around it reach into the latitude cells on both sides from the first one.
+const SPOT = { latitude: 21.0049, longitude: 118.3 };
+const DAY = 86_400_000;
+const genders = ['女', '男', '未知'];
+const kinds = ['個人工作室', '店面'];
+
+function at(metres: number, degrees: number): { latitude: number; longitude: number } {
+  const bearing = (degrees * Math.PI) / 180;
+  return {
+    latitude: SPOT.latitude + (metres * Math.cos(bearing)) / 111_320,
+    longitude: SPOT.longitude + (metres * Math.sin(bearing)) / (111_320 * Math.cos((SPOT.latitude * Math.PI) / 180)),
+  };
+}
+
+const vendor = (name: string, position: { latitude: number; longitude: number }, i: number, extra: Partial<Insertable<VendorTable>> = {}) =>
+  vendorRow(name, position, { gender: genders[i % 3], type_of_vender: kinds[i % 2], ...extra });
+
+const running = () => new Date(Date.now() + DAY).toISOString();
+
+const fixture: Insertable<VendorTable>[] = [
+  // From 100 m out to about 130 km, every direction, across every box the lists try.
+  ...Array.from({ length: 60 }, (_, i) => vendor(`遠近${i}`, at(100 * 1.13 ** i, i * 137.5), i)),
+  // On and beside the lines between latitude cells, near and far.
+  ...[21.01, 21.01 - 1e-9, 21.0, 21.0 - 1e-9, 21.02, 20.99, 21.3, 20.7].map((latitude, i) =>
+    vendor(`格線${i}`, { latitude, longitude: SPOT.longitude + 0.0003 * (i + 1) }, i),
+  ),
+  // Beyond the last box: the search still lists them, last.
+  vendor('很遠的店', at(300_000, 10), 0),
+  vendor('更遠的店', at(500_000, 200), 1),
+  // More pinned vendors within 8 km than a page holds, one more within 35 km, one beyond it.
+  ...Array.from({ length: 21 }, (_, i) => vendor(`置頂${i}`, at(200 + 350 * i, i * 71), i, { promotion_end_date: running() })),
+  vendor('置頂較遠', at(30_000, 45), 2, { promotion_end_date: running() }),
+  vendor('置頂太遠', at(40_000, 300), 3, { promotion_end_date: running() }),
+  vendor('置頂過期', at(1_000, 90), 4, { promotion_end_date: new Date(Date.now() - DAY).toISOString() }),
+  vendor('停用的店', at(50, 0), 0, { disabled: 1 }),
+];
+
+function haversine(latitude: number, longitude: number): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = radians(latitude - SPOT.latitude);
+  const dLng = radians(longitude - SPOT.longitude);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(SPOT.latitude)) * Math.cos(radians(latitude)) * Math.sin(dLng / 2) ** 2;
+  return 12_742_000 * Math.asin(Math.sqrt(a));
+}
+
+interface Listed {
+  id: string;
+  distance: number;
+  pinned: boolean;
+  gender: string | null;
+  kind: string | null;
+}
+
+/** Every listed vendor of the database (seeded ones too), nearest first, ties by id. */
+async function nearestListed(server: TestServer): Promise<Listed[]> {
+  const now = new Date().toISOString();
+  const rows = await server.app.db
+    .selectFrom('vendors')
+    .select(['id', 'latitude', 'longitude', 'gender', 'type_of_vender', 'promotion_end_date'])
+    .where('disabled', '=', 0)
+    .execute();
+  return rows
+    .filter((row) => row.latitude !== null && row.longitude !== null)
+    .map((row) => ({
+      id: row.id,
+      distance: haversine(Number(row.latitude), Number(row.longitude)),
+      pinned: row.promotion_end_date > now,
+      gender: row.gender,
+      kind: row.type_of_vender,
+    }))
+    .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1));
+}
+
+interface Case {
+  request: (page: number) => { method: 'GET' | 'POST'; url: string; payload?: object };
+  expected: (listed: Listed[]) => Listed[];
+}
+
+const nearbyUrl = (page: number, query = '') =>
+  `/api/vendors/nearby/${SPOT.latitude.toFixed(15)}/${SPOT.longitude.toFixed(15)}?page=${page}${query}`;
+
+/** The nearby list: running pinned placements within 35 km, then the others within 35 km. */
+const nearby = (listed: Listed[]) => {
+  const within = listed.filter((v) => v.distance <= 35_000);
+  return [...within.filter((v) => v.pinned), ...within.filter((v) => !v.pinned)];
+};
+const womenStudios = (v: Listed) => v.gender === '女' && v.kind === '個人工作室';
+
+const cases: Record<string, Case> = {
+  nearby: { request: (page) => ({ method: 'GET', url: nearbyUrl(page) }), expected: nearby },
+  'nearby, women, personal studios': {
+    request: (page) => ({ method: 'GET', url: nearbyUrl(page, '&gender=1&type=0') }),
+    expected: (listed) => nearby(listed.filter(womenStudios)),
+  },
+  search: { request: (page) => ({ method: 'POST', url: `/api/vendors/search?page=${page}`, payload: SPOT }), expected: (listed) => listed },
+  'search, women, personal studios': {
+    request: (page) => ({
+      method: 'POST',
+      url: `/api/vendors/search?page=${page}`,
+      payload: { ...SPOT, genders: ['女'], vendorTypes: ['個人工作室'] },
+    }),
+    expected: (listed) => listed.filter(womenStudios),
+  },
+};
+
+describeOnEachDatabase('nearest-first lists', (server) => {
+  before(async () => {
+    await server().app.repositories.vendors.insertMany(fixture);
+  });
+
+  for (const [name, { request, expected }] of Object.entries(cases)) {
+    test(`${name}: the pages hold the whole list in order, across the boxes and latitude cells`, async () => {
+      const ids: string[] = [];
+      for (let page = 0; page * PAGE_SIZE < LIST_DEPTH; page += 1) {
+        const response = await server().app.inject(request(page));
+        assert.equal(response.statusCode, 200, response.body);
+        const onPage = json<VendorJson[]>(response).map((v) => v.id);
+        ids.push(...onPage);
+        if (onPage.length < PAGE_SIZE) break;
+      }
+      const reference = expected(await nearestListed(server())).slice(0, LIST_DEPTH).map((v) => v.id);
+      assert.deepEqual(ids, reference);
+    });
+  }
+});
