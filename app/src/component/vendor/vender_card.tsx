@@ -42,8 +42,11 @@ export function openVendorDetail(vendor: Vendor): void {
   pushNamed(Routes.vendorDetail);
 }
 
-/** One vendor of a list: photo, name, reviews, distance, rating and views; a pinned listing stands out. */
-export function VenderCard(props: { vendor: Vendor }): React.JSX.Element {
+/**
+ * One vendor of a list: photo, name, reviews, distance, rating and views; a pinned listing stands out.
+ * A list's own re-render leaves the cards of unchanged vendors alone.
+ */
+export const VenderCard = React.memo(function VenderCard(props: { vendor: Vendor }): React.JSX.Element {
   const { vendor } = props;
   const pinned = vendor.isTop();
   const figures = cardFigures(vendor);
@@ -80,7 +83,7 @@ export function VenderCard(props: { vendor: Vendor }): React.JSX.Element {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   behind: { backgroundColor: appColors.white, paddingHorizontal: 10, paddingVertical: 5 },
