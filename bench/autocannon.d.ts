@@ -16,7 +16,7 @@ declare module 'autocannon' {
   }
   export interface Result {
     requests: { average: number };
-    latency: { p50: number; p99: number };
+    latency: { mean: number; p50: number; p99: number };
     /** Bytes per second. */
     throughput: { average: number };
     non2xx: number;

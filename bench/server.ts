@@ -4,6 +4,12 @@
 // the cost of an answer of the same size that no list route can go below. Every route is measured
 // without and with "Accept-Encoding: gzip, br". SQLite always; PostgreSQL as well when DATABASE_URL
 // names a server (a database of its own is made and dropped there, at the main size only).
+// The growth of nearby from 100k to 1M vendors (or, when the sizes leave one of them out, from the
+// second-largest to the largest size) is measured with both SQLite servers up at once, in turn
+// (small, large, small, large, ...) for BENCH_ROUNDS rounds (default 5, at least 3), after every
+// database is seeded and written to disk: a change of load on the machine then falls on both sides
+// of each round's ratio, and the median of those ratios is the figure. Mean latency is shown beside
+// p50, which comes in whole milliseconds.
 // Run: npm run bench:server (BENCH_SIZES=100000 runs fewer sizes; BENCH_SECONDS sets the length of
 // each run; BENCH_BACKENDS=PostgreSQL runs one of them; BENCH_ENCODINGS=identity measures uncompressed answers only, encodings apart by ";").
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,7 +23,8 @@ import { seedDatabase } from '../server/src/seed/seed.js';
 import { loadCities } from '../server/src/seed/zipcode.js';
 import { CONNECTIONS, load } from './support/load.js';
 import { freshPostgres } from './support/postgres.js';
-import { startServer } from './support/server_process.js';
+import { startServer, type ServerProcess } from './support/server_process.js';
+import { settleFiles } from './support/settle.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
@@ -25,6 +32,14 @@ const MAIN_SIZE = SIZES.includes(100_000) ? 100_000 : SIZES[0];
 const POSTGRES_URL = process.env.DATABASE_URL;
 const BACKENDS = process.env.BENCH_BACKENDS?.split(',');
 const ENCODINGS = (process.env.BENCH_ENCODINGS ?? 'identity;gzip, br').split(';');
+const ROUNDS = Math.max(3, Math.floor(Number(process.env.BENCH_ROUNDS ?? 5)) || 5);
+const BY_SIZE = [...SIZES].sort((a, b) => a - b);
+const GROWTH: [number, number] | undefined =
+  SIZES.includes(100_000) && SIZES.includes(1_000_000)
+    ? [100_000, 1_000_000]
+    : BY_SIZE.length >= 2
+      ? [BY_SIZE[BY_SIZE.length - 2], BY_SIZE[BY_SIZE.length - 1]]
+      : undefined;
 
 // The goals: share of the yardstick's throughput on SQLite, p99, PostgreSQL against SQLite, and
 // the growth of the nearby p50 from 100k to 1M vendors.
@@ -127,6 +142,7 @@ async function seed(databaseUrl: string, dataDir: string, vendors: number): Prom
 
 interface Figures {
   rate: number;
+  mean: number;
   p50: number;
   p99: number;
   /** Bytes of an answer on the wire, head included. */
@@ -144,6 +160,7 @@ async function measure(url: string, name: string, encoding: string): Promise<Fig
   const result = await load(name, url, requests, SECONDS);
   return {
     rate: result.requests.average,
+    mean: result.latency.mean,
     p50: result.latency.p50,
     p99: result.latency.p99,
     bytes: result.throughput.average / Math.max(result.requests.average, 1),
@@ -172,30 +189,90 @@ async function fullRun(url: string, backend: string): Promise<Record<string, Rec
   return byEncoding;
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const sizeName = (size: number) => (size >= 1_000_000 && size % 1_000_000 === 0 ? `${size / 1_000_000}M` : size % 1000 === 0 ? `${size / 1000}k` : String(size));
+
+interface Round {
+  small: Figures;
+  large: Figures;
+}
+
+/** Nearby on the two servers in turn, after one unmeasured run on each. */
+async function growthRounds(smallUrl: string, largeUrl: string, [small, large]: [number, number]): Promise<Round[]> {
+  const encoding = ENCODINGS[0];
+  await measure(smallUrl, 'nearby', encoding);
+  await measure(largeUrl, 'nearby', encoding);
+  console.log(`\nnearby, ${small} and ${large} vendors in turn, ${ROUNDS} rounds, ${SECONDS} s each, Accept-Encoding: ${encoding}`);
+  row(['round', `${sizeName(small)} p50`, `${sizeName(large)} p50`, 'p50 ratio', `${sizeName(small)} mean`, `${sizeName(large)} mean`, 'mean ratio']);
+  const rounds: Round[] = [];
+  for (let index = 1; index <= ROUNDS; index += 1) {
+    const round = { small: await measure(smallUrl, 'nearby', encoding), large: await measure(largeUrl, 'nearby', encoding) };
+    rounds.push(round);
+    row([index, round.small.p50, round.large.p50, (round.large.p50 / Math.max(round.small.p50, 1)).toFixed(2),
+      round.small.mean.toFixed(2), round.large.mean.toFixed(2), (round.large.mean / round.small.mean).toFixed(2)]);
+  }
+  return rounds;
+}
+
 async function main(): Promise<void> {
   const nearbyP50: Record<number, number> = {};
   const results: Record<string, Record<string, Record<string, Figures>>> = {};
+  let rounds: Round[] | undefined;
   const backends = (POSTGRES_URL ? [sqlite, postgres] : [sqlite]).filter((b) => BACKENDS === undefined || BACKENDS.includes(b.name));
-  for (const backend of backends) {
-    for (const size of backend === sqlite ? SIZES : [MAIN_SIZE]) {
-      const database = await backend.create(size);
-      try {
+  if (backends.includes(sqlite)) {
+    // Every size seeded and on disk before the first run, so that no run shares the machine with a seed.
+    const databases: { size: number; database: Awaited<ReturnType<Backend['create']>> }[] = [];
+    const servers = new Map<number, ServerProcess>();
+    try {
+      for (const size of SIZES) {
+        const database = await sqlite.create(size);
+        databases.push({ size, database });
         await seed(database.databaseUrl, database.dataDir, size);
+      }
+      for (const { database } of databases) settleFiles(database.dataDir);
+      for (const { size, database } of databases) {
         const server = await startServer(database.dataDir, database.databaseUrl, { BENCH_ROUTES: '1' });
-        const { url } = server;
+        // The growth pair stays up for the rounds; every other size is measured and stopped.
+        const kept = GROWTH?.includes(size) ?? false;
+        if (kept) servers.set(size, server);
         try {
           if (size === MAIN_SIZE) {
-            results[backend.name] = await fullRun(url, backend.name);
-            if (backend === sqlite) nearbyP50[size] = results[backend.name][ENCODINGS[0]].nearby.p50;
-          } else {
-            nearbyP50[size] = (await measure(url, 'nearby', ENCODINGS[0])).p50;
+            results.SQLite = await fullRun(server.url, sqlite.name);
+            nearbyP50[size] = results.SQLite[ENCODINGS[0]].nearby.p50;
+          } else if (!kept) {
+            nearbyP50[size] = (await measure(server.url, 'nearby', ENCODINGS[0])).p50;
           }
         } finally {
-          await server.stop();
+          if (!kept) await server.stop();
         }
-      } finally {
-        await database.drop();
       }
+      if (GROWTH !== undefined) {
+        const [small, large] = GROWTH;
+        rounds = await growthRounds(servers.get(small)?.url ?? '', servers.get(large)?.url ?? '', GROWTH);
+        nearbyP50[small] = median(rounds.map((r) => r.small.p50));
+        nearbyP50[large] = median(rounds.map((r) => r.large.p50));
+      }
+    } finally {
+      for (const server of servers.values()) await server.stop();
+      for (const { database } of databases) await database.drop();
+    }
+  }
+  if (backends.includes(postgres)) {
+    const database = await postgres.create(MAIN_SIZE);
+    try {
+      await seed(database.databaseUrl, database.dataDir, MAIN_SIZE);
+      const server = await startServer(database.dataDir, database.databaseUrl, { BENCH_ROUTES: '1' });
+      try {
+        results.PostgreSQL = await fullRun(server.url, postgres.name);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await database.drop();
     }
   }
 
@@ -217,11 +294,14 @@ async function main(): Promise<void> {
       }
     }
   }
-  console.log('\nnearby p50 by catalogue size (SQLite)');
+  console.log('\nnearby p50 by catalogue size (SQLite; the growth pair: median of the rounds)');
   for (const size of SIZES) row([size, `${nearbyP50[size]} ms`]);
-  if (nearbyP50[1_000_000] !== undefined && nearbyP50[100_000] !== undefined) {
-    const growth = nearbyP50[1_000_000] / Math.max(nearbyP50[100_000], 1);
-    console.log(`1M / 100k: ${growth.toFixed(2)}x (goal ${GOAL_GROWTH}x) ${mark(growth <= GOAL_GROWTH)}`);
+  if (GROWTH !== undefined && rounds !== undefined) {
+    const [small, large] = GROWTH;
+    const growth = median(rounds.map((r) => r.large.p50 / Math.max(r.small.p50, 1)));
+    const meanGrowth = median(rounds.map((r) => r.large.mean / r.small.mean));
+    console.log(`${sizeName(large)} / ${sizeName(small)}: ${growth.toFixed(2)}x, median of ${rounds.length} rounds (goal ${GOAL_GROWTH}x) ${mark(growth <= GOAL_GROWTH)}; ` +
+      `mean latency ${meanGrowth.toFixed(2)}x`);
   }
 }
 
