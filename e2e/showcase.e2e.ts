@@ -56,6 +56,8 @@ test('the avatar tab is highlighted once on a fresh browser: closed by the keybo
   await signInWithGoogle(page, app.server.url);
   await highlight(page).waitFor();
   await highlight(page).getByText('全新會員中心', { exact: true }).waitFor();
+  // The dimmed cover with the avatar cut out, drawn once the drawing code has come.
+  await highlight(page).locator('svg path').waitFor({ state: 'attached' });
   await expectAccessible(page, 'the highlight of the avatar tab');
   assert.equal(await page.evaluate(() => window.localStorage.getItem('ShowCaseList')), 'ShowCaseView.bottomBarProfile');
   // The tooltip has the focus, so a screen reader reads it and Enter closes it.

@@ -146,7 +146,7 @@ test('a signed-in user writes a review, answers it, sees the statistics, edits a
   await page.getByRole('button', { name: '評分 4.2，查看評論統計' }).click();
   await page.getByLabel('平均 4.2 顆星').waitFor();
   await page.getByLabel('技術 5.0 顆星', { exact: true }).waitFor();
-  await page.getByLabel(/^雷達圖：/).waitFor();
+  await page.getByLabel(/^雷達圖：/).locator('svg polygon').first().waitFor();
   await page.getByText(`${tagName} 1`, { exact: true }).waitFor();
   await expectAccessible(page, 'the review statistics');
   await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
@@ -158,6 +158,8 @@ test('a signed-in user writes a review, answers it, sees the statistics, edits a
     await page.getByRole('radiogroup', { name: new RegExp(`^${category}`) }).getByRole('radio', { name: '給 5 顆星' }).click();
   }
   await page.getByRole('button', { name: '評論預覽' }).click();
+  // The preview draws each category's icon.
+  await page.getByLabel(`${Object.keys(stars)[0]} 5 顆星`, { exact: true }).locator('svg').waitFor();
   await page.getByRole('button', { name: '提交評論' }).click();
   await page.getByText('更新成功').waitFor();
   await page.getByRole('button', { name: '評分 5.0，查看評論統計' }).waitFor();

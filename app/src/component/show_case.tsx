@@ -10,7 +10,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Path, Svg } from './svg';
 import { NavigationContext } from '@react-navigation/native';
 import { AppUserStore } from '../services/app_user_store';
 import { serviceLocator } from '../services/service_locator';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Path, Rect, Svg } from '../svg';
 import { CommentType, commentTypeOf } from '../../models/comment';
 import { appColors } from '../theme';
 

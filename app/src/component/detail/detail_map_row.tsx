@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from '../svg';
 import type { Vendor } from '../../models/vendor';
 import { mapLauncher, type MapApp, type MapPosition } from '../../platform/map_launcher';
 import { debugPrint } from '../../util/debug_print';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Line, Polygon } from 'react-native-svg';
+import { Line, Polygon, Svg } from '../svg';
 import { oneDecimal } from '../../util/number_format';
 import { appColors } from '../theme';
 
