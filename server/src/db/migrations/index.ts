@@ -9,6 +9,7 @@ import * as textIndex from './0007_text_index.js';
 import * as vendorVersions from './0008_vendor_versions.js';
 import * as noticeFanouts from './0009_notice_fanouts.js';
 import * as positionCells from './0010_position_cells.js';
+import * as positionKinds from './0011_position_kinds.js';
 
 /** Every migration, by name; the names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_vendor_versions': vendorVersions,
   '0009_notice_fanouts': noticeFanouts,
   '0010_position_cells': positionCells,
+  '0011_position_kinds': positionKinds,
 };

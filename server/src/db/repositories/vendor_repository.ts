@@ -296,8 +296,8 @@ export class VendorRepository {
       const boxes = bounded.map((radius) => VendorRepository.boxOf(position, radius));
       // Each bound as one array of the radii's values, read at a step of the ladder.
       const at = (values: number[], step: RawBuilder<number>) => sql<number>`(${values}::float8[])[${step}]`;
-      const circle = (step: RawBuilder<number>) =>
-        sql<unknown[]>`(select coalesce(json_agg(json_build_array(keys.id, keys.version, keys.distance) order by keys.distance, keys.id), '[]')
+      const step = sql<number>`ladder.step + 1`;
+      const circle = sql<unknown[]>`(select coalesce(json_agg(json_build_array(keys.id, keys.version, keys.distance) order by keys.distance, keys.id), '[]')
           from (${VendorRepository.within(build(this.listed(position)), {
             south: at(boxes.map((box) => box.south), step),
             north: at(boxes.map((box) => box.north), step),
@@ -308,10 +308,11 @@ export class VendorRepository {
             .orderBy(sql`distance`)
             .orderBy('id')
             .limit(wanted)}) keys)`;
+      // Step 0 reads nothing, so that the circle is written (and its values sent) once.
       const result = await sql<{ found: [string, number | string, number][] }>`with recursive ladder(step, found) as (
-          select 1, ${circle(sql<number>`1`)}
+          select 0, '[]'::json
           union all
-          select step + 1, ${circle(sql<number>`ladder.step + 1`)} from ladder
+          select step + 1, ${circle} from ladder
           where step < ${bounded.length} and json_array_length(found) < ${wanted}
         ) select found from ladder order by step desc limit 1`.execute(this.db);
       rows = (result.rows[0]?.found ?? []).map(([id, version, distance]) => ({ id, version, distance }));
