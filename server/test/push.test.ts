@@ -177,6 +177,8 @@ describeOnEachDatabase(
       assert.equal((await upsertToken(app, fan, 'fcm-device-token')).statusCode, 200);
       assert.equal((await call(app, fan.token, 'POST', '/api/favorites/add', { userId: fan.id, vendorId: vendor.id })).statusCode, 200);
       assert.equal((await call(app, author.token, 'POST', '/api/comments/', reviewBody(vendor.id, author.id, [3, 3, 3, 3, 3]))).statusCode, 200);
+      // The fan-out may be under way off the request path, holding its claim: let it end first.
+      await app.push.settled();
       await app.push.runScheduler();
       const inbox = (await call(app, fan.token, 'GET', `/api/appusers/notifications/${fan.uid}`)).json<{ data: { Type: string } }[]>();
       assert.deepEqual(inbox.map((item) => item.data.Type), ['CommentFromUserFavorites']);
