@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import { LIST_DEPTH, PAGE_SIZE } from '../src/db/repositories/vendor_repository.js';
-import { describeOnEachDatabase, eastOf, json, vendorRow, type TestServer, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, eastOf, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 // A spot at sea, far from every seeded vendor; the fixture lies on a line east of it, closer than
 // the nearby list's 35 km and more vendors than a list goes deep.
@@ -16,18 +16,10 @@ const fixture = Array.from({ length: FIXTURE }, (_, i) => {
   return vendorRow(`深頁${i}`, eastOf(SPOT, SPACING_METRES * (1 + Math.floor(i / 2))), { create_date: date, update_date: date });
 });
 
-function haversine(latitude: number, longitude: number): number {
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
-  const dLat = radians(latitude - SPOT.latitude);
-  const dLng = radians(longitude - SPOT.longitude);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(SPOT.latitude)) * Math.cos(radians(latitude)) * Math.sin(dLng / 2) ** 2;
-  return 12_742_000 * Math.asin(Math.sqrt(a));
-}
-
 /** The fixture's vendors nearest first (ties by id), as deep as a list goes. */
 const nearestFixture = () =>
   fixture
-    .map((vendor) => ({ id: vendor.id, distance: haversine(Number(vendor.latitude), Number(vendor.longitude)) }))
+    .map((vendor) => ({ id: vendor.id, distance: metresBetween(SPOT, Number(vendor.latitude), Number(vendor.longitude)) }))
     .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1))
     .slice(0, LIST_DEPTH)
     .map((vendor) => vendor.id);

@@ -174,6 +174,15 @@ export function northOf(spot: { latitude: number; longitude: number }, metres: n
   return { latitude: spot.latitude + metres / 111_320, longitude: spot.longitude };
 }
 
+/** The great-circle distance in metres from `spot`, worked out apart from the server's SQL. */
+export function metresBetween(spot: { latitude: number; longitude: number }, latitude: number, longitude: number): number {
+  const radians = (degrees: number) => (degrees * Math.PI) / 180;
+  const dLat = radians(latitude - spot.latitude);
+  const dLng = radians(longitude - spot.longitude);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(spot.latitude)) * Math.cos(radians(latitude)) * Math.sin(dLng / 2) ** 2;
+  return 12_742_000 * Math.asin(Math.sqrt(a));
+}
+
 /** The point `metres` east of `spot`. */
 export function eastOf(spot: { latitude: number; longitude: number }, metres: number): { latitude: number; longitude: number } {
   return { latitude: spot.latitude, longitude: spot.longitude + metres / (111_320 * Math.cos((spot.latitude * Math.PI) / 180)) };

@@ -3,7 +3,7 @@ import { before, test } from 'node:test';
 import type { Insertable } from 'kysely';
 import { LIST_DEPTH, PAGE_SIZE } from '../src/db/repositories/vendor_repository.js';
 import type { VendorTable } from '../src/db/schema.js';
-import { describeOnEachDatabase, json, vendorRow, type TestServer, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 // At sea, far from every seeded vendor, just south of a line of latitude that is a multiple of
 // 0.01 degree: the boxes around it reach into the latitude cells on both sides from the first one.
@@ -43,14 +43,6 @@ const fixture: Insertable<VendorTable>[] = [
   vendor('停用的店', at(50, 0), 0, { disabled: 1 }),
 ];
 
-function haversine(latitude: number, longitude: number): number {
-  const radians = (degrees: number) => (degrees * Math.PI) / 180;
-  const dLat = radians(latitude - SPOT.latitude);
-  const dLng = radians(longitude - SPOT.longitude);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(SPOT.latitude)) * Math.cos(radians(latitude)) * Math.sin(dLng / 2) ** 2;
-  return 12_742_000 * Math.asin(Math.sqrt(a));
-}
-
 interface Listed {
   id: string;
   distance: number;
@@ -71,7 +63,7 @@ async function nearestListed(server: TestServer): Promise<Listed[]> {
     .filter((row) => row.latitude !== null && row.longitude !== null)
     .map((row) => ({
       id: row.id,
-      distance: haversine(Number(row.latitude), Number(row.longitude)),
+      distance: metresBetween(SPOT, Number(row.latitude), Number(row.longitude)),
       pinned: row.promotion_end_date > now,
       gender: row.gender,
       kind: row.type_of_vender,
