@@ -14,6 +14,8 @@ export interface SimpleTextFieldProps {
   borderWidth?: number;
   maxLines?: number;
   height?: DimensionValue;
+  /** A multi-line field at least this high; it grows with its text. */
+  minHeight?: DimensionValue;
   /** The field's name for screen readers. */
   accessibilityLabel?: string;
   /** The focus handle: focus(), blur(). */
@@ -60,6 +62,7 @@ export function SimpleTextField({ ref, ...props }: SimpleTextFieldProps): React.
         styles.field,
         {
           height: props.height,
+          minHeight: props.minHeight,
           backgroundColor: props.backgroundColor ?? appColors.white,
           borderRadius: props.radius ?? 0,
           borderColor: props.borderColor ?? appColors.transparent,

@@ -113,6 +113,14 @@ export class Vendor {
     };
   }
 
+  /**
+   * A record loaded by its id comes without a distance (the server measures one only for a list
+   * asked with a position): it takes the distance of an earlier record of the same vendor.
+   */
+  keepDistanceOf(known: Vendor | undefined): void {
+    if (this._distance === undefined && known !== undefined && known.id === this.id) this._distance = known._distance;
+  }
+
   /** The distance as a list card shows it. */
   get distance(): string {
     if (this._distance === undefined) return '無資料';

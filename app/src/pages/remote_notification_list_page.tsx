@@ -86,6 +86,7 @@ export function RemoteNotifacationListPage(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, justifyContent: 'center', paddingVertical: 60, backgroundColor: 'transparent' },
+  // Dimmed, so that the cards do not mix with the profile drawn under the dialog.
+  layer: { flex: 1, justifyContent: 'center', paddingVertical: 60, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   shrink: { flexGrow: 0 },
 });

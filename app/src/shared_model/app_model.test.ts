@@ -87,6 +87,22 @@ describe('updateSelectedVendorInfo', () => {
     expect(favorites.collectionVendors).toEqual([fresh]);
   });
 
+  it.each<[string, (listed: Vendor) => Vendor]>([
+    ['opened from its card', (listed) => listed],
+    ['opened by a link, without a distance', (listed) => new Vendor(listed.id, listed.name)],
+  ])('keeps the distance the lists showed when the vendor was %s', async (_, opened) => {
+    await model.fetchNearMeVendors();
+    const listed = model.nearMeVendors[0];
+    const distance = listed.distance;
+    expect(distance).not.toBe('無資料');
+    model.selectedVendor = opened(listed);
+
+    await model.updateSelectedVendorInfo();
+
+    expect(model.nearMeVendors[0].distance).toBe(distance);
+    expect(model.selectedVendor?.distance).toBe(distance);
+  });
+
   it('makes the selected vendor blank when the vendor is gone', async () => {
     await model.fetchLatestVendors();
     const before = [...model.latestVendors];

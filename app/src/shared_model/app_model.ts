@@ -340,8 +340,12 @@ export class AppModel extends Notifier {
     if (selected === undefined) return;
     // A blank record (from an earlier failed load) has no short id to load by.
     const fresh = selected.id === '' ? new Vendor('', '') : await this.getSingleVendorInfo(selected.shortId);
+    const lists = [this.nearMeVendors, this.latestVendors, this.searchVendors];
+    for (const known of [selected, ...lists.map((list) => list.find((vendor) => vendor.id === fresh.id))]) {
+      fresh.keepDistanceOf(known);
+    }
     this.selectedVendor = fresh;
-    for (const list of [this.nearMeVendors, this.latestVendors, this.searchVendors]) {
+    for (const list of lists) {
       const index = list.findIndex((vendor) => vendor.id === fresh.id);
       if (index >= 0) list[index] = fresh;
     }

@@ -16,13 +16,20 @@ export interface AdaptiveTextFieldProps {
   accessibilityLabel: string;
 }
 
-/** The field's width and height for a text measured at size 16 on one line. */
+/** Room for the caret at the end of the line, so that the last character is not scrolled away. */
+const caretWidth = 2;
+
+/**
+ * The field's width and height for its text measured on one line. The text is measured in the
+ * field's own font (18, semi-bold): measured at 16 a CJK name came out narrower than it is drawn,
+ * and its last character was cut off.
+ */
 function adaptiveFieldSize(
   measured: { width: number; height: number },
   fontScale: number,
   screenWidth: number,
 ): { width: number; height: number } {
-  const width = Math.min(Math.max(measured.width * fontScale, 0), screenWidth - 80) + 20;
+  const width = Math.min(Math.max(measured.width * fontScale, 0), screenWidth - 80) + 20 + caretWidth;
   return { width, height: measured.height * fontScale + 20 };
 }
 
@@ -72,12 +79,13 @@ export function AdaptiveTextField({ ref, ...props }: AdaptiveTextFieldProps): Re
   );
 }
 
+const fieldFont = { fontSize: 18, fontWeight: '600' } as const;
+
 const styles = StyleSheet.create({
   measureRoom: { position: 'absolute', top: 0, left: 0, width: 10000, opacity: 0, alignItems: 'flex-start' },
-  measured: { fontSize: 16 },
+  measured: { fontSize: fieldFont.fontSize, fontWeight: fieldFont.fontWeight },
   field: {
-    fontSize: 18,
-    fontWeight: '600',
+    ...fieldFont,
     color: appColors.black,
     borderWidth: 0,
     paddingHorizontal: 10,

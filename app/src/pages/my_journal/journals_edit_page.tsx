@@ -31,6 +31,8 @@ export const writeContentFirstText = '請輸入日誌內容';
 export const journalSavedText = '日誌已儲存';
 export const journalSaveFailedText = '儲存失敗，請再試一次';
 const pagePink = '#FEF6FF';
+/** An empty entry's box shows the whole hint (three lines on a phone) and room to write under it. */
+const journalFieldMinHeight = 160;
 
 /** The screen on which a journal entry is written and linked to one vendor. */
 export function JournalsEditPage(): React.JSX.Element {
@@ -82,6 +84,7 @@ export function JournalsEditPage(): React.JSX.Element {
           accessibilityLabel="日誌內容"
           initialText={viewModel.content}
           maxLines={999}
+          minHeight={journalFieldMinHeight}
           backgroundColor={appColors.transparent}
           onChange={(text) => viewModel.setContent(text)}
         />
@@ -120,6 +123,8 @@ const styles = StyleSheet.create({
   vendorArea: { marginTop: 16 },
   linkButton: { alignSelf: 'flex-start' },
   saveButton: {
+    // Clear of the screen's right edge, which the header does not pad on every platform.
+    marginRight: 12,
     backgroundColor: appColors.black,
     borderRadius: 12,
     paddingHorizontal: 16,
