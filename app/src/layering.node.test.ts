@@ -162,6 +162,17 @@ describe('the app modules', () => {
     expect(upwardImports(graph).filter((edge) => !KNOWN_UPWARD_IMPORTS.includes(edge))).toEqual([]);
   });
 
+  it('take a port\'s interface from its own file, never from the index that picks the adapter', () => {
+    const platform = path.join(SOURCE, 'platform');
+    const ports = fs.readdirSync(platform, { withFileTypes: true }).filter((entry) => entry.isDirectory());
+    expect(ports.filter((port) => !fs.existsSync(path.join(platform, port.name, 'port.ts'))).map((port) => port.name)).toEqual([]);
+    const readingTheIndex = sourceFiles(platform)
+      .filter((file) => path.basename(file) !== 'index.ts')
+      .filter((file) => /(?:from\s*|require\(\s*|import\(\s*)['"]\.(?:\/index)?['"]/.test(fs.readFileSync(file, 'utf8')))
+      .map(relative);
+    expect(readingTheIndex).toEqual([]);
+  });
+
   it('still have every import listed as known', () => {
     const present = new Set([...circles(graph), ...upwardImports(graph)]);
     expect([...KNOWN_CIRCLES, ...KNOWN_UPWARD_IMPORTS].filter((entry) => !present.has(entry))).toEqual([]);

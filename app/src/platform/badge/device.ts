@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import type { AppIconBadge } from './index';
+import type { AppIconBadge } from './port';
 
 type ExpoNotifications = typeof import('expo-notifications');
 

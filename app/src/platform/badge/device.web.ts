@@ -1,4 +1,4 @@
-import type { AppIconBadge } from './index';
+import type { AppIconBadge } from './port';
 
 /** The Badging API; only some browsers (and installed web apps) have it. */
 interface BadgingNavigator {

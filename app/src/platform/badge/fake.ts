@@ -1,4 +1,4 @@
-import type { AppIconBadge } from './index';
+import type { AppIconBadge } from './port';
 
 /** Remembers the badge as the launcher would show it: a number, or none once removed. */
 export class FakeAppIconBadge implements AppIconBadge {

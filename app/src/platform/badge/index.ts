@@ -1,9 +1,6 @@
 import { deviceAppIconBadge } from './device';
+import type { AppIconBadge } from './port';
 
-/** The number on the app's launcher icon; where the platform has none, both calls do nothing. */
-export interface AppIconBadge {
-  setCount(count: number): Promise<void>;
-  remove(): Promise<void>;
-}
+export type { AppIconBadge } from './port';
 
 export const appIconBadge: AppIconBadge = deviceAppIconBadge;

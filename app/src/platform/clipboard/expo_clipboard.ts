@@ -1,4 +1,4 @@
-import type { Clipboard } from './index';
+import type { Clipboard } from './port';
 
 /** expo-clipboard: the system pasteboard on phones, the async Clipboard API in browsers. */
 export const expoClipboard: Clipboard = {

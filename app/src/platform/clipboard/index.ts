@@ -1,9 +1,7 @@
 import { expoClipboard } from './expo_clipboard';
+import type { Clipboard } from './port';
 
-/** The system clipboard, written as plain text. */
-export interface Clipboard {
-  setText(text: string): Promise<void>;
-}
+export type { Clipboard } from './port';
 
 let current: Clipboard = expoClipboard;
 

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import type { CrashReporter } from './index';
+import type { CrashReporter } from './port';
 
 interface GlobalErrorUtils {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;

@@ -1,4 +1,4 @@
-import type { CrashReporter } from './index';
+import type { CrashReporter } from './port';
 
 export class FakeCrashReporter implements CrashReporter {
   readonly recorded: unknown[] = [];

@@ -1,8 +1,6 @@
 import { localCrashReporter } from './local';
+import type { CrashReporter } from './port';
 
-/** Records errors the toolkit reports while the app runs. */
-export interface CrashReporter {
-  recordFatal(error: unknown): void;
-}
+export type { CrashReporter } from './port';
 
 export const crashReporter: CrashReporter = localCrashReporter;

@@ -1,4 +1,4 @@
-import type { CrashReporter } from './index';
+import type { CrashReporter } from './port';
 
 /**
  * Development stand-in for the hosted crash reporter: fatal errors go to the

@@ -1,4 +1,4 @@
-import type { PickedFileReader } from './index';
+import type { PickedFileReader } from './port';
 
 /** The phone's file system: picked and cropped pictures are files in the app's cache. */
 export const deviceFileReader: PickedFileReader = {

@@ -1,4 +1,4 @@
-import type { PickedFileReader } from './index';
+import type { PickedFileReader } from './port';
 
 /** In a browser a picked or cropped picture is a blob: (or data:) URL of the page, read with fetch. */
 export const deviceFileReader: PickedFileReader = {

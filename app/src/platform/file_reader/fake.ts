@@ -1,4 +1,4 @@
-import type { PickedFileReader } from './index';
+import type { PickedFileReader } from './port';
 
 /** Files held in memory by path; `reads` lists the paths in the order they were read. */
 export class FakePickedFileReader implements PickedFileReader {

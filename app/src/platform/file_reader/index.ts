@@ -1,9 +1,7 @@
 import { deviceFileReader } from './device';
+import type { PickedFileReader } from './port';
 
-/** Reads the content of a picture the user picked or cropped, by the path the platform gave it. */
-export interface PickedFileReader {
-  readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
-}
+export type { PickedFileReader } from './port';
 
 let current: PickedFileReader = deviceFileReader;
 

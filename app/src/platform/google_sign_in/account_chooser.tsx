@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeTopScreen, showDialog } from '../../component/feedback';
 import { appColors } from '../../component/theme';
-import type { GoogleAccount } from './index';
+import type { GoogleAccount } from './port';
 
 /** Offers the development accounts; a tap outside or "取消" yields null. */
 export async function chooseDevelopmentAccount(accounts: GoogleAccount[]): Promise<GoogleAccount | null> {

@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleTokens } from './index';
+import type { GoogleAccount, GoogleTokens } from './port';
 import { GoogleSignInSession } from './session';
 
 /** In-memory stand-in: the chooser yields `chosenAccount` (null plays a cancelled chooser). */

@@ -1,6 +1,6 @@
 import { GoogleSignin, type User } from '@react-native-google-signin/google-signin';
 import { config } from '../../config';
-import type { GoogleAccount, GoogleSignIn, GoogleSignInOptions, GoogleTokens } from './index';
+import type { GoogleAccount, GoogleSignIn, GoogleSignInOptions, GoogleTokens } from './port';
 import { PlatformError } from './platform_error';
 import { GoogleSignInSession } from './session';
 

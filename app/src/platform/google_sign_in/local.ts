@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonValue } from '../../models/json';
-import type { GoogleAccount, GoogleTokens } from './index';
+import type { GoogleAccount, GoogleTokens } from './port';
 import { PlatformError } from './platform_error';
 import { GoogleSignInSession } from './session';
 

@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleSignIn, GoogleTokens } from './index';
+import type { GoogleAccount, GoogleSignIn, GoogleTokens } from './port';
 
 /** The account-change stream that every Google Sign-In adapter shares. */
 export abstract class GoogleSignInSession implements GoogleSignIn {

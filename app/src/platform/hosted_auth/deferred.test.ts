@@ -1,7 +1,7 @@
 import type { ActionCodeSettings } from '../../config';
 import { DeferredHostedAuth } from './deferred';
 import { FakeHostedAuth } from './fake';
-import type { HostedAccount } from './index';
+import type { HostedAccount } from './port';
 
 const settings: ActionCodeSettings = {
   url: 'https://example.com/',

@@ -1,6 +1,6 @@
 import type { ActionCodeSettings } from '../../config';
 import { debugPrint } from '../../util/debug_print';
-import type { HostedAccount, HostedAuth } from './index';
+import type { HostedAccount, HostedAuth } from './port';
 
 /**
  * A hosted authentication whose adapter loads in the background: the Firebase SDK is a large

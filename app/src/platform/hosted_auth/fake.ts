@@ -1,6 +1,6 @@
 import type { ActionCodeSettings } from '../../config';
 import { HostedAuthError } from './hosted_auth_error';
-import type { HostedAccount, HostedAuth } from './index';
+import type { HostedAccount, HostedAuth } from './port';
 import { isLocalSignInLink } from './local';
 
 /** In-memory stand-in: every sign-in yields `nextAccount`; sent links are recorded. */

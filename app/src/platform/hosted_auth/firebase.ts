@@ -13,7 +13,7 @@ import {
 import { config, type ActionCodeSettings } from '../../config';
 import { firebaseAuthInstance } from './firebase_instance';
 import { HostedAuthError } from './hosted_auth_error';
-import type { HostedAccount, HostedAuth } from './index';
+import type { HostedAccount, HostedAuth } from './port';
 
 /** Firebase Authentication through its JS SDK. */
 export class FirebaseHostedAuth implements HostedAuth {

@@ -3,7 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json
 import { debugPrint } from '../../util/debug_print';
 import type { SecureKeyValueStore } from '../secure_store';
 import { HostedAuthError } from './hosted_auth_error';
-import type { HostedAccount, HostedAccountInfo, HostedAuth } from './index';
+import type { HostedAccount, HostedAccountInfo, HostedAuth } from './port';
 
 /** Where the session survives restarts: the refresh token and the account it belongs to. */
 export const localAuthSessionKey = 'LocalAuthSession';

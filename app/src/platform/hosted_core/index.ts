@@ -1,8 +1,6 @@
 import { localHostedCore } from './local';
+import type { HostedCore } from './port';
 
-/** Brings up the hosted services (sign-in, push, remote configuration) before anything uses them. */
-export interface HostedCore {
-  initialize(): Promise<void>;
-}
+export type { HostedCore } from './port';
 
 export const hostedCore: HostedCore = localHostedCore;

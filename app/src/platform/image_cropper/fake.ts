@@ -1,4 +1,4 @@
-import type { CropArea, CroppedImage, CropRequest, ImageCropper, PictureEditor, PictureSize } from './index';
+import type { CropArea, CroppedImage, CropRequest, ImageCropper, PictureEditor, PictureSize } from './port';
 
 /** Answers each crop with the next of `answers` (null: the user cancels); `requests` lists what was asked. */
 export class FakeImageCropper implements ImageCropper {

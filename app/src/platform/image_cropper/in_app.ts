@@ -1,5 +1,5 @@
 import { pushNamed, Routes } from '../../routes';
-import type { CroppedImage, CropRequest, ImageCropper } from './index';
+import type { CroppedImage, CropRequest, ImageCropper } from './port';
 
 /** How the crop screen ended. */
 export type CropOutcome =

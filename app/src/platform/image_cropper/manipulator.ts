@@ -1,4 +1,4 @@
-import type { CropArea, CroppedImage } from './index';
+import type { CropArea, CroppedImage } from './port';
 
 /** The JPEG quality of cropped pictures. */
 const jpegQuality = 0.9;

@@ -1,4 +1,4 @@
-import type { PictureEditor } from './index';
+import type { PictureEditor } from './port';
 import { cropToJpeg, manipulatorLibrary } from './manipulator';
 
 /**

@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import type { PictureEditor } from './index';
+import type { PictureEditor } from './port';
 import { cropToJpeg } from './manipulator';
 
 /** Browsers: the size comes from the decoded picture, without drawing it to a canvas first. */

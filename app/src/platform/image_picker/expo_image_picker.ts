@@ -1,5 +1,5 @@
 import { fileExtension, hasAllowedImageExtension } from './image_extensions';
-import type { ImagePicker } from './index';
+import type { ImagePicker } from './port';
 
 /**
  * The name of a picked file: the one the library reports, else the last segment of its address.

@@ -1,5 +1,5 @@
 import type { PickedFile } from '../../util/upload_result';
-import type { ImagePicker } from './index';
+import type { ImagePicker } from './port';
 
 /** Answers each pick with the next of `answers` (null: the user cancels); `opened` counts the picks. */
 export class FakeImagePicker implements ImagePicker {

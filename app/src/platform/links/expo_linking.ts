@@ -1,5 +1,5 @@
 import * as Linking from 'expo-linking';
-import type { Links } from './index';
+import type { Links } from './port';
 
 /** The operating system hands the app its links (app links, universal links, the app's scheme). */
 export const deviceLinks: Links = {

@@ -1,4 +1,4 @@
-import type { Links } from './index';
+import type { Links } from './port';
 
 /**
  * On the web the page's own address is the link that opened the app. A link

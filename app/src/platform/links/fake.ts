@@ -1,4 +1,4 @@
-import type { LinkListener, Links } from './index';
+import type { LinkListener, Links } from './port';
 
 /** A scripted platform: an opening link, and `receive` to deliver a later one. */
 export class FakeLinks implements Links {

@@ -1,7 +1,7 @@
 import type * as ExpoLocation from 'expo-location';
 import { loadLocationLibrary } from './location_library';
 import { LocationPermission } from './location_permission';
-import type { LocationPort, LocationReading } from './index';
+import type { LocationPort, LocationReading } from './port';
 
 // On the web expo-location answers through the browser's geolocation API.
 function permissionOf(response: ExpoLocation.LocationPermissionResponse): LocationPermission {

@@ -1,6 +1,6 @@
 import type { Position } from '../../models/position';
 import { LocationPermission } from './location_permission';
-import type { LocationPort, LocationReading } from './index';
+import type { LocationPort, LocationReading } from './port';
 
 /**
  * An in-memory location service. `permissionAfterRequest` is what the user

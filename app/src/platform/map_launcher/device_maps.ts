@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { urlLauncher } from '../url_launcher';
-import type { MapApp, MapLauncher, MapPosition } from './index';
+import type { MapApp, MapLauncher, MapPosition } from './port';
 import { mapIcons } from './map_icons';
 
 interface InstalledMapCandidate extends MapApp {

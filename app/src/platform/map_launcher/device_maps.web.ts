@@ -1,4 +1,4 @@
-import type { MapApp, MapLauncher, MapPosition } from './index';
+import type { MapApp, MapLauncher, MapPosition } from './port';
 import { mapIcons } from './map_icons';
 
 interface MapSite extends MapApp {

@@ -1,4 +1,4 @@
-import type { MapApp, MapLauncher, MapPosition } from './index';
+import type { MapApp, MapLauncher, MapPosition } from './port';
 
 export class FakeMapLauncher implements MapLauncher {
   readonly markers: { app: string; position: MapPosition; title: string }[] = [];

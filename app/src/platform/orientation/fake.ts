@@ -1,4 +1,4 @@
-import type { OrientationPort } from './index';
+import type { OrientationPort } from './port';
 
 export class FakeOrientation implements OrientationPort {
   locked = false;

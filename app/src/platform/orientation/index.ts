@@ -1,8 +1,6 @@
 import { screenOrientation } from './screen_orientation';
+import type { OrientationPort } from './port';
 
-/** Locks the screen to portrait, upright and upside down. */
-export interface OrientationPort {
-  lockPortrait(): Promise<void>;
-}
+export type { OrientationPort } from './port';
 
 export const orientation: OrientationPort = screenOrientation;

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { debugPrint } from '../../util/debug_print';
 import { loadOrientationLibrary } from './orientation_library';
-import type { OrientationPort } from './index';
+import type { OrientationPort } from './port';
 
 export const screenOrientation: OrientationPort = {
   async lockPortrait() {

@@ -1,4 +1,4 @@
-import type { PackageInfo } from './index';
+import type { PackageInfo } from './port';
 
 export class FakePackageInfo implements PackageInfo {
   constructor(public build: string | null = '1') {}

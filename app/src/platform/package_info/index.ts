@@ -1,8 +1,6 @@
 import { appBuildNumber } from './build_number';
+import type { PackageInfo } from './port';
 
-/** The running app's build number as the platform reports it (a text; may be missing). */
-export interface PackageInfo {
-  buildNumber(): string | null;
-}
+export type { PackageInfo } from './port';
 
 export const packageInfo: PackageInfo = { buildNumber: appBuildNumber };

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import type { JsonValue } from '../../models/json';
 import { debugPrint } from '../../util/debug_print';
-import type { PresentationOptions, PushListener, PushMessage, PushMessaging } from './index';
+import type { PresentationOptions, PushListener, PushMessage, PushMessaging } from './port';
 
 /**
  * Firebase Cloud Messaging through expo-notifications: on Android the device

@@ -1,4 +1,4 @@
-import type { PresentationOptions, PushListener, PushMessage, PushMessaging } from './index';
+import type { PresentationOptions, PushListener, PushMessage, PushMessaging } from './port';
 
 /** An in-memory push service: `receive` and `open` deliver messages; `calls` records the set-up in order. */
 export class FakePushMessaging implements PushMessaging {

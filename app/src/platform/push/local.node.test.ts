@@ -5,7 +5,7 @@ import { ApiServiceCenter } from '../../api/api_service_center';
 import { AppUser, AuthSource, LoginStatus } from '../../models/app_user';
 import { signInAtCompanion } from '../../test_support/companion_sign_in';
 import { requestIdToken, setHostedAuth } from '../hosted_auth';
-import type { PushMessage } from './index';
+import type { PushMessage } from './port';
 import { LocalPushMessaging, reconnectDelayMs } from './local';
 import { browserSystemNotices, type SystemNotices } from './system_notices';
 

@@ -1,6 +1,6 @@
 import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
 import { debugPrint } from '../../util/debug_print';
-import type { PresentationOptions, PushListener, PushMessage, PushMessaging } from './index';
+import type { PresentationOptions, PushListener, PushMessage, PushMessaging } from './port';
 import { SseParser, type ServerSentEvent } from './sse_parser';
 import type { StreamingFetch } from './streaming_fetch';
 import type { SystemNotices } from './system_notices';

@@ -1,4 +1,4 @@
-import type { PushMessage } from './index';
+import type { PushMessage } from './port';
 
 /** The system's own notifications for messages that arrive while the app is in the background. */
 export interface SystemNotices {

@@ -1,5 +1,5 @@
 import { debugPrint } from '../../util/debug_print';
-import type { PushMessage } from './index';
+import type { PushMessage } from './port';
 import type { SystemNotices } from './system_notices';
 
 export type { SystemNotices } from './system_notices';

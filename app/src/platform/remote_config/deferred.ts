@@ -1,4 +1,4 @@
-import type { RemoteConfig } from './index';
+import type { RemoteConfig } from './port';
 
 /**
  * A remote configuration whose client loads in the background (the Firebase SDK, which only its

@@ -1,4 +1,4 @@
-import type { RemoteConfig } from './index';
+import type { RemoteConfig } from './port';
 
 /** In-memory values, readable at once; `failure` makes every fetch fail with it. */
 export class FakeRemoteConfig implements RemoteConfig {

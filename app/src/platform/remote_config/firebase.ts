@@ -1,5 +1,5 @@
 import { debugPrint } from '../../util/debug_print';
-import type { RemoteConfig } from './index';
+import type { RemoteConfig } from './port';
 
 /**
  * The Firebase JS SDK offers Remote Config only in browsers; on phones this

@@ -1,7 +1,7 @@
 import { getApp, getApps, initializeApp } from 'firebase/app';
 import { fetchAndActivate, getRemoteConfig, getString, type RemoteConfig as FirebaseClient } from 'firebase/remote-config';
 import { config } from '../../config';
-import type { RemoteConfig } from './index';
+import type { RemoteConfig } from './port';
 
 class FirebaseRemoteConfig implements RemoteConfig {
   private _client?: FirebaseClient;

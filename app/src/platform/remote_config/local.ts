@@ -1,5 +1,5 @@
 import { isJsonObject } from '../../models/json';
-import type { RemoteConfig } from './index';
+import type { RemoteConfig } from './port';
 
 /**
  * The companion server's stand-in for the hosted service: one GET of

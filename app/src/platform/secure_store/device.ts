@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { SecureKeyValueStore } from './index';
+import type { SecureKeyValueStore } from './port';
 
 /** The phone's keychain (iOS) or keystore-encrypted storage (Android). */
 export function deviceSecureStore(): SecureKeyValueStore {

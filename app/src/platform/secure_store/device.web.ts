@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './index';
+import type { SecureKeyValueStore } from './port';
 
 /**
  * Browsers have no secure store: on the web these texts live in the page's

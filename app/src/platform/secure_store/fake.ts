@@ -1,4 +1,4 @@
-import type { SecureKeyValueStore } from './index';
+import type { SecureKeyValueStore } from './port';
 
 export class FakeSecureKeyValueStore implements SecureKeyValueStore {
   readonly values = new Map<string, string>();

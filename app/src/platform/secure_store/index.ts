@@ -1,12 +1,8 @@
 import { ServiceKey } from '../../services/service_locator';
 import { deviceSecureStore } from './device';
+import type { SecureKeyValueStore } from './port';
 
-/** A key-value store for small texts that must survive restarts. */
-export interface SecureKeyValueStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-  delete(key: string): Promise<void>;
-}
+export type { SecureKeyValueStore } from './port';
 
 export const secureKeyValueStoreKey = new ServiceKey<SecureKeyValueStore>('SecureKeyValueStore');
 

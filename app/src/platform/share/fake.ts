@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareSheet } from './index';
+import type { ShareOutcome, ShareSheet } from './port';
 
 export class FakeShareSheet implements ShareSheet {
   readonly shared: string[] = [];

@@ -1,12 +1,7 @@
 import { systemShare } from './system_share';
+import type { ShareSheet } from './port';
 
-/** How a share ended: handed to the system's sheet, or copied where no sheet exists. */
-export type ShareOutcome = 'shared' | 'copied';
-
-/** The platform's way of handing a text to other apps. */
-export interface ShareSheet {
-  shareText(text: string): Promise<ShareOutcome>;
-}
+export type { ShareOutcome, ShareSheet } from './port';
 
 let current: ShareSheet = systemShare;
 

@@ -1,5 +1,5 @@
 import { Share } from 'react-native';
-import type { ShareSheet } from './index';
+import type { ShareSheet } from './port';
 
 /** The phone's own share sheet; closing it without choosing an app is no failure. */
 export const systemShare: ShareSheet = {

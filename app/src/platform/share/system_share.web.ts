@@ -1,6 +1,6 @@
 import { debugPrint } from '../../util/debug_print';
 import { clipboard } from '../clipboard';
-import type { ShareSheet } from './index';
+import type { ShareSheet } from './port';
 
 /**
  * The Web Share API where the browser has one; elsewhere, and when the browser

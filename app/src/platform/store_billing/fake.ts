@@ -1,4 +1,4 @@
-import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling, StorePurchase } from './index';
+import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling, StorePurchase } from './port';
 import { PurchaseStream } from './purchase_stream';
 
 /** The two products as a store would list them. */

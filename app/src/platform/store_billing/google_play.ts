@@ -10,7 +10,7 @@ import {
 } from 'expo-iap';
 import { debugPrint } from '../../util/debug_print';
 import { PurchaseStatus } from './purchase_status';
-import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling, StorePurchase } from './index';
+import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling, StorePurchase } from './port';
 
 function storePurchaseOf(purchase: Purchase): StorePurchase {
   const status =

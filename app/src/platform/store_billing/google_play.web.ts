@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { StoreBilling } from './index';
+import type { StoreBilling } from './port';
 import { LocalStoreBilling } from './local';
 
 /** Google Play does not run in the browser; the web build buys from the development store. */

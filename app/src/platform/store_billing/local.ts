@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonValue } from '../../models/json';
 import { PurchaseScreenChoice } from './purchase_screen_choice';
 import { PurchaseStatus } from './purchase_status';
-import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling } from './index';
+import type { ProductDetails, ProductDetailsResponse, PurchaseStreamListener, StoreBilling } from './port';
 import { PurchaseStream } from './purchase_stream';
 
 // The purchase screen imports it from its own module, so that it does not import this one back.

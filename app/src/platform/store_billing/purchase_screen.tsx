@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeTopScreen, showDialog } from '../../component/feedback';
 import { appColors } from '../../component/theme';
-import type { ProductDetails } from './index';
+import type { ProductDetails } from './port';
 import { PurchaseScreenChoice } from './purchase_screen_choice';
 
 /** The development store's purchase screen; a tap outside cancels, as leaving a store's screen does. */

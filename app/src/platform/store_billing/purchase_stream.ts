@@ -1,4 +1,4 @@
-import type { PurchaseStreamListener, StorePurchase } from './index';
+import type { PurchaseStreamListener, StorePurchase } from './port';
 
 /** The purchase-event stream of a store that raises its events itself. */
 export class PurchaseStream {

@@ -1,10 +1,7 @@
 import { enableScreens } from 'react-native-screens';
+import type { Toolkit } from './port';
 
-/** The UI toolkit's start-up needs: native bindings first, then locale data for dates. */
-export interface Toolkit {
-  ensureBindings(): void;
-  loadLocaleData(): Promise<void>;
-}
+export type { Toolkit } from './port';
 
 export const toolkit: Toolkit = {
   ensureBindings() {

@@ -1,10 +1,7 @@
 import * as Linking from 'expo-linking';
+import type { UrlLauncher } from './port';
 
-/** Opens addresses in the app that handles them (browser, store, map, LINE ...). */
-export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  launch(url: string): Promise<void>;
-}
+export type { UrlLauncher } from './port';
 
 const deviceUrlLauncher: UrlLauncher = {
   canLaunch: (url) => Linking.canOpenURL(url),

@@ -1,0 +1,4 @@
+/** Records errors the toolkit reports while the app runs. */
+export interface CrashReporter {
+  recordFatal(error: unknown): void;
+}
