@@ -9,37 +9,14 @@ const SOURCE = __dirname;
 const LAYERS: readonly (readonly string[])[] = [['pages'], ['component', 'shared_model'], ['services'], ['api'], ['config.ts'], ['models'], ['util']];
 
 /**
- * Imports from the service layer up into the app-wide services and the dialogs, which the
- * ServiceLocator and the services it wires still need, and the circle they close. The lists may
- * only shrink: an entry that is gone fails the test until it is taken off.
+ * Imports from the service layer up into the dialogs, which two services still use for their
+ * snack bars. The lists may only shrink: an entry that is gone fails the test until it is taken off.
  */
 const KNOWN_UPWARD_IMPORTS: readonly string[] = [
-  'services/activity_context_from_locator.ts -> shared_model/app_model.ts',
-  'services/activity_context_from_locator.ts -> shared_model/auth_service_adapter.ts',
-  'services/app_user_store.ts -> shared_model/app_model.ts',
-  'services/fcm_center.ts -> shared_model/app_model.ts',
-  'services/setup_service_locator.ts -> component/feedback.tsx',
-  'services/setup_service_locator.ts -> component/notification/overlay_notification.tsx',
-  'services/setup_service_locator.ts -> shared_model/app_model.ts',
-  'services/setup_service_locator.ts -> shared_model/auth_service_adapter.ts',
-  'services/setup_service_locator.ts -> shared_model/comment_service.ts',
-  'services/setup_service_locator.ts -> shared_model/favorite_service.ts',
-  'services/setup_service_locator.ts -> shared_model/remote_notification_model.ts',
   'services/uni_links_service.ts -> component/feedback.tsx',
-  'services/vendor_store.ts -> shared_model/app_model.ts',
   'services/version_check.ts -> component/feedback.tsx',
 ];
-const KNOWN_CIRCLES: readonly string[] = [
-  [
-    'services/app_user_store.ts',
-    'services/fcm_center.ts',
-    'services/firebase_auth_service.ts',
-    'shared_model/app_model.ts',
-    'shared_model/auth_service_adapter.ts',
-    'shared_model/favorite_service.ts',
-    'shared_model/remote_notification_model.ts',
-  ].join(' '),
-];
+const KNOWN_CIRCLES: readonly string[] = [];
 
 /** The module paths a source imports at run time: type-only imports are erased, lazy ones count. */
 export function importedSpecifiers(source: string): string[] {

@@ -10,7 +10,7 @@ import type { PurchaseStreamListener } from './platform/store_billing';
 import { FakeStoreBilling } from './platform/store_billing/fake';
 import { InAppSubscriptionService } from './services/in_app_subscription_service';
 import { serviceLocator } from './services/service_locator';
-import { setupServiceLocator } from './services/setup_service_locator';
+import { setupServiceLocator } from './setup_service_locator';
 import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink } from './services/uni_links_service';
 import { VersionCheck } from './services/version_check';
 import { registerShellServices } from './test_support/shell_fixture';

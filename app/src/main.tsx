@@ -12,7 +12,7 @@ import { FcmCenter } from './services/fcm_center';
 import { InAppSubscriptionService } from './services/in_app_subscription_service';
 import { getRemoteConfigParameters } from './services/remote_config';
 import { serviceLocator } from './services/service_locator';
-import { setupServiceLocator } from './services/setup_service_locator';
+import { setupServiceLocator } from './setup_service_locator';
 import { UniLinksService } from './services/uni_links_service';
 import { AppModel } from './shared_model/app_model';
 import { debugPrint, installDebugPrint } from './util/debug_print';

@@ -3,11 +3,11 @@ import type { DefaultResult } from '../api/api_link';
 import { AppUser } from '../models/app_user';
 import type { UserConsumable } from '../models/user_consumable';
 import type { SecureKeyValueStore } from '../platform/secure_store';
-import { AppModel } from '../shared_model/app_model';
 import { debugPrint } from '../util/debug_print';
 import type { UploadResult } from '../util/upload_result';
 import { FcmCenter } from './fcm_center';
 import { serviceLocator } from './service_locator';
+import { positionSourceKey } from './service_roles';
 
 const userKey = 'MavrenAppUser';
 const loginEmailKey = 'LoginEmail';
@@ -102,7 +102,7 @@ export class AppUserApiStore {
    */
   async loginUser(user: AppUser): Promise<AppUser> {
     user.deviceToken = await serviceLocator.get(FcmCenter).getToken();
-    const position = await serviceLocator.get(AppModel).fetchAndGetPosition();
+    const position = await serviceLocator.get(positionSourceKey).fetchAndGetPosition();
     user.latitude = position?.latitude;
     user.longitude = position?.longitude;
     user.deviceType = 'Android';

@@ -2,10 +2,10 @@ import { ApiServiceCenter } from '../api/api_service_center';
 import { NotificationModel, NotificationModelType } from '../models/notification_model';
 import { describePushMessage, type PushMessage, type PushMessaging } from '../platform/push';
 import { pushNamed, Routes } from '../routes';
-import { AppModel } from '../shared_model/app_model';
 import { debugPrint } from '../util/debug_print';
 import { uuidToShortId } from '../util/short_guid';
 import { serviceLocator } from './service_locator';
+import { vendorSelectionKey } from './service_roles';
 
 /** Shows the in-app banner for a notice; `onTap` runs when the user taps it. */
 export type InsideBanner = (model: NotificationModel, onTap: () => void) => void;
@@ -85,7 +85,7 @@ async function openVendor(id: string, targetCommentId: string | undefined, toSho
   try {
     const result = await ApiServiceCenter.getVendorByShortID(toShortId(id));
     if (result.data === undefined) return;
-    serviceLocator.get(AppModel).selectedVendor = result.data;
+    serviceLocator.get(vendorSelectionKey).selectedVendor = result.data;
     pushNamed(Routes.vendorDetail, targetCommentId === undefined ? undefined : { targetCommentId });
   } catch (error) {
     debugPrint(`vendor of a notice not loaded: ${String(error)}`);

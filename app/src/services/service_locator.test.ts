@@ -8,7 +8,26 @@ class Links {
   constructor(readonly session: Session) {}
 }
 
+const labelKey = new ServiceKey<{ readonly label: string }>('Label');
+
+class LabelledSession extends Session {
+  static readonly serviceRoles = [labelKey];
+}
+
 describe('ServiceLocator', () => {
+  it('finds a class by the keys it answers for, as the same instance, until it is registered again or reset', () => {
+    const locator = new ServiceLocator();
+    expect(locator.isRegistered(labelKey)).toBe(false);
+    locator.registerLazySingleton(LabelledSession, () => new LabelledSession('first'));
+
+    const byKey = locator.get(labelKey);
+    expect(byKey).toBe(locator.get(LabelledSession));
+    locator.registerLazySingleton(LabelledSession, () => new LabelledSession('second'));
+    expect(locator.get(labelKey).label).toBe('second');
+    locator.reset();
+    expect(locator.isRegistered(labelKey)).toBe(false);
+  });
+
   it('creates a service on its first lookup and returns the same instance afterwards', () => {
     const locator = new ServiceLocator();
     let created = 0;

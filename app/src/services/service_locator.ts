@@ -8,6 +8,14 @@ export class ServiceKey<T> {
 // Abstract classes are keys as well: a service is looked up by its type.
 export type ServiceToken<T> = ServiceKey<T> | (abstract new (...args: never[]) => T);
 
+/**
+ * A class may also answer for keys of the layers below it, listed in its static `serviceRoles`:
+ * those layers look the service up by the key, without importing the class above them.
+ */
+interface WithRoles {
+  readonly serviceRoles?: readonly ServiceKey<unknown>[];
+}
+
 interface Registration<T> {
   factory: () => T;
   instance?: T;
@@ -18,7 +26,10 @@ export class ServiceLocator {
   private readonly _registrations = new Map<object, Registration<unknown>>();
 
   registerLazySingleton<T>(token: ServiceToken<T>, factory: () => T): void {
-    this._registrations.set(token, { factory });
+    // One registration for the class and its roles, so that all of them yield the same instance.
+    const registration: Registration<T> = { factory };
+    this._registrations.set(token, registration);
+    for (const role of (token as WithRoles).serviceRoles ?? []) this._registrations.set(role, registration);
   }
 
   isRegistered<T>(token: ServiceToken<T>): boolean {

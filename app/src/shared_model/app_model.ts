@@ -8,9 +8,9 @@ import { NearMeCriteria, SearchCriteria } from '../models/search_criteria';
 import { Vendor, type MavrenTag, type VendorType } from '../models/vendor';
 import { deviceLocation, LocationPermission, type LocationPort, type LocationReading } from '../platform/location';
 import { serviceLocator } from '../services/service_locator';
+import { favoriteRecordsKey, positionSourceKey, vendorSelectionKey, type PositionSource, type VendorSelection } from '../services/service_roles';
 import { debugPrint } from '../util/debug_print';
 import { Notifier } from '../util/notifier';
-import { FavoriteService } from './favorite_service';
 
 /** How long the reading of a position may take before the lists load without it. */
 export const positionTimeLimitMs = 10_000;
@@ -24,7 +24,9 @@ export const listLoadFailedText = '更新失敗，請稍後再試';
  * search criteria, the vendor tags and the vendor the detail screen shows.
  * Lists keep the server's order: sorting is the server's job.
  */
-export class AppModel extends Notifier {
+export class AppModel extends Notifier implements VendorSelection, PositionSource {
+  static readonly serviceRoles = [vendorSelectionKey, positionSourceKey];
+
   position: Position | undefined;
   nearMeCriteria = new NearMeCriteria();
   searchCriteria: SearchCriteria | undefined;
@@ -349,7 +351,7 @@ export class AppModel extends Notifier {
       const index = list.findIndex((vendor) => vendor.id === fresh.id);
       if (index >= 0) list[index] = fresh;
     }
-    if (serviceLocator.isRegistered(FavoriteService)) serviceLocator.get(FavoriteService).updateFrom(fresh);
+    if (serviceLocator.isRegistered(favoriteRecordsKey)) serviceLocator.get(favoriteRecordsKey).updateFrom(fresh);
     this.notifyListeners();
   }
 

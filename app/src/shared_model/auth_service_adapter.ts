@@ -5,6 +5,7 @@ import type { GoogleAccount } from '../platform/google_sign_in';
 import { AppUserApiStore, AppUserStore } from '../services/app_user_store';
 import { FirebaseAuthService } from '../services/firebase_auth_service';
 import { serviceLocator } from '../services/service_locator';
+import { sessionUserKey, type SessionUser } from '../services/service_roles';
 import { debugPrint } from '../util/debug_print';
 import { Notifier } from '../util/notifier';
 import { FavoriteService } from './favorite_service';
@@ -47,7 +48,9 @@ function withinTimeLimit<T>(operation: Promise<T>, ms: number, message: string):
  * ways of signing in (Google, an e-mailed link, anonymous use), sign-out and
  * the user's name and picture changes.
  */
-export class AuthServiceAdapter extends Notifier {
+export class AuthServiceAdapter extends Notifier implements SessionUser {
+  static readonly serviceRoles = [sessionUserKey];
+
   readonly authService: FirebaseAuthService;
   readonly favoriteService: FavoriteService;
   /** The user's pinned-listing purchases; loading them does not notify by itself. */

@@ -2,16 +2,18 @@ import { ApiServiceCenter } from '../api/api_service_center';
 import { LoginStatus, type AppUser } from '../models/app_user';
 import type { Vendor } from '../models/vendor';
 import { serviceLocator } from '../services/service_locator';
+import { favoriteRecordsKey, sessionUserKey, type FavoriteRecords } from '../services/service_roles';
 import { debugPrint } from '../util/debug_print';
 import { Notifier } from '../util/notifier';
 import { AppModel } from './app_model';
-import { AuthServiceAdapter } from './auth_service_adapter';
 
 /**
  * The signed-in user's favorite vendors ("收藏"), in the server's order with
  * local additions at the end. Vendors are the same favorite when their ids are.
  */
-export class FavoriteService extends Notifier {
+export class FavoriteService extends Notifier implements FavoriteRecords {
+  static readonly serviceRoles = [favoriteRecordsKey];
+
   /** Only for the phone's position, which the favorites list shows distances from. */
   readonly appModel: AppModel;
   readonly collectionVendors: Vendor[] = [];
@@ -137,7 +139,7 @@ export class FavoriteService extends Notifier {
 }
 
 function currentUser(): AppUser | undefined {
-  return serviceLocator.isRegistered(AuthServiceAdapter) ? serviceLocator.get(AuthServiceAdapter).currentUser : undefined;
+  return serviceLocator.isRegistered(sessionUserKey) ? serviceLocator.get(sessionUserKey).currentUser : undefined;
 }
 
 function isSignedIn(user: AppUser | undefined): user is AppUser {

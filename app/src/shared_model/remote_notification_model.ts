@@ -2,9 +2,9 @@ import { ApiServiceCenter } from '../api/api_service_center';
 import type { NotificationModel } from '../models/notification_model';
 import { appIconBadge, type AppIconBadge } from '../platform/badge';
 import { serviceLocator } from '../services/service_locator';
+import { sessionUserKey } from '../services/service_roles';
 import { debugPrint } from '../util/debug_print';
 import { Notifier } from '../util/notifier';
-import { AuthServiceAdapter } from './auth_service_adapter';
 
 /** The number of notices the user has not opened yet. */
 export function unreadCount(list: readonly NotificationModel[]): number {
@@ -35,7 +35,7 @@ export class RemoteNotificationManager extends Notifier {
 
   /** A failed call empties the inbox; an item that does not decode fails the load and keeps the previous list. */
   async fetchRemoteNotification(): Promise<void> {
-    const uid = serviceLocator.get(AuthServiceAdapter).currentUser.uid ?? '';
+    const uid = serviceLocator.get(sessionUserKey).currentUser.uid ?? '';
     const result = await ApiServiceCenter.getUserNotificationList(uid);
     this.list = result.data ?? [];
   }

@@ -1,21 +1,21 @@
-import { setActivityContext } from '../api/activity_context';
-import { showAppSnackBar } from '../component/feedback';
-import { showInsidePushNotification } from '../component/notification/overlay_notification';
-import { createPushMessaging } from '../platform/push';
-import { createStoreBilling } from '../platform/store_billing';
-import { activityContextFromLocator } from './activity_context_from_locator';
-import { createSecureKeyValueStore, secureKeyValueStoreKey } from '../platform/secure_store';
-import { AppUserSecureStore, AppUserStore } from './app_user_store';
-import { FcmCenter } from './fcm_center';
-import { InAppSubscriptionService } from './in_app_subscription_service';
-import { serviceLocator } from './service_locator';
-import { UniLinksService } from './uni_links_service';
-import { VersionCheck } from './version_check';
-import { AppModel } from '../shared_model/app_model';
-import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
-import { CommentService } from '../shared_model/comment_service';
-import { FavoriteService } from '../shared_model/favorite_service';
-import { RemoteNotificationManager } from '../shared_model/remote_notification_model';
+import { setActivityContext } from './api/activity_context';
+import { showAppSnackBar } from './component/feedback';
+import { showInsidePushNotification } from './component/notification/overlay_notification';
+import { createPushMessaging } from './platform/push';
+import { createStoreBilling } from './platform/store_billing';
+import { activityContextFromLocator } from './services/activity_context_from_locator';
+import { createSecureKeyValueStore, secureKeyValueStoreKey } from './platform/secure_store';
+import { AppUserSecureStore, AppUserStore } from './services/app_user_store';
+import { FcmCenter } from './services/fcm_center';
+import { InAppSubscriptionService } from './services/in_app_subscription_service';
+import { serviceLocator } from './services/service_locator';
+import { UniLinksService } from './services/uni_links_service';
+import { VersionCheck } from './services/version_check';
+import { AppModel } from './shared_model/app_model';
+import { AuthServiceAdapter } from './shared_model/auth_service_adapter';
+import { CommentService } from './shared_model/comment_service';
+import { FavoriteService } from './shared_model/favorite_service';
+import { RemoteNotificationManager } from './shared_model/remote_notification_model';
 
 /**
  * Registers the shared services, each a lazy singleton created on its first
