@@ -13,26 +13,37 @@ describe('settings', () => {
   after(() => rmSync(dataDir, { recursive: true, force: true }));
   const configOf = (env: Env) => loadConfig({ DATA_DIR: dataDir, UPLOAD_SECRET: 'test-secret-of-enough-length', ...env });
 
-  // HOST, explicit switches -> outbox, development providers, the warning's settings (none: no warning).
-  const exposures: [string, Env, boolean, boolean, string[]][] = [
-    ['loopback by default', {}, true, true, []],
-    ['localhost', { HOST: 'localhost' }, true, true, []],
-    ['IPv6 loopback', { HOST: '::1' }, true, true, []],
-    ['every address', { HOST: '0.0.0.0' }, false, false, []],
-    ['a LAN address', { HOST: '192.168.1.5' }, false, false, []],
-    ['every address, outbox set on', { HOST: '0.0.0.0', AUTH_OUTBOX: 'on' }, true, false, ['AUTH_OUTBOX=on']],
-    ['every IPv6 address, both set on', { HOST: '::', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true, true, ['AUTH_OUTBOX=on', 'AUTH_DEV_PROVIDERS=on']],
-    ['loopback, both set off', { AUTH_OUTBOX: 'off', AUTH_DEV_PROVIDERS: 'off' }, false, false, []],
+  // Where the server is reached from (HOST, TRUST_PROXY, PUBLIC_URL) and the explicit switches ->
+  // outbox, development providers, the default operator, the warning's settings (none: no warning).
+  const exposures: [string, Env, boolean, boolean, boolean, string[]][] = [
+    ['loopback by default', {}, true, true, true, []],
+    ['localhost', { HOST: 'localhost' }, true, true, true, []],
+    ['IPv6 loopback', { HOST: '::1' }, true, true, true, []],
+    ['a loopback public address', { PUBLIC_URL: 'http://localhost:8787' }, true, true, true, []],
+    ['every address', { HOST: '0.0.0.0' }, false, false, false, []],
+    ['a LAN address', { HOST: '192.168.1.5' }, false, false, false, []],
+    ['loopback behind a proxy', { TRUST_PROXY: '1' }, false, false, false, []],
+    ['loopback behind a proxy named by address', { TRUST_PROXY: 'loopback' }, false, false, false, []],
+    ['loopback with a public address elsewhere', { PUBLIC_URL: 'https://mavren.example' }, false, false, false, []],
+    ['behind a proxy, both set on', { TRUST_PROXY: '1', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true, true, false, ['AUTH_OUTBOX=on', 'AUTH_DEV_PROVIDERS=on', 'TRUST_PROXY']],
+    ['a public address elsewhere, outbox set on', { PUBLIC_URL: 'https://mavren.example', AUTH_OUTBOX: 'on' }, true, false, false, ['AUTH_OUTBOX=on', 'PUBLIC_URL=https://mavren.example']],
+    ['every address, outbox set on', { HOST: '0.0.0.0', AUTH_OUTBOX: 'on' }, true, false, false, ['AUTH_OUTBOX=on', 'HOST=0.0.0.0']],
+    ['every IPv6 address, both set on', { HOST: '::', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true, true, false, ['AUTH_OUTBOX=on', 'AUTH_DEV_PROVIDERS=on']],
+    ['loopback, both set off', { AUTH_OUTBOX: 'off', AUTH_DEV_PROVIDERS: 'off' }, false, false, false, []],
   ];
-  for (const [name, env, outbox, devProviders, warned] of exposures) {
-    test(`the development sign-in is on only on loopback unless set: ${name}`, () => {
+  for (const [name, env, outbox, devProviders, devOperator, warned] of exposures) {
+    test(`the development sign-in is on only when only this machine reaches the server, unless set: ${name}`, () => {
       const config = configOf(env);
-      assert.deepEqual([config.auth.outbox, config.auth.devProviders], [outbox, devProviders]);
+      assert.deepEqual([config.auth.outbox, config.auth.devProviders, config.auth.operatorEmails.length > 0], [outbox, devProviders, devOperator]);
       const warning = exposureWarning(config);
       if (warned.length === 0) assert.equal(warning, undefined);
       else for (const setting of warned) assert.ok(warning?.startsWith('WARNING:') && warning.includes(setting), warning);
     });
   }
+
+  test('PUBLIC_URL must be an absolute URL', () => {
+    assert.throws(() => configOf({ PUBLIC_URL: 'mavren.example' }), /PUBLIC_URL/);
+  });
 
   const proxies: [string, string, false | number | string[] | undefined][] = [
     ['unset', '', false],
@@ -147,6 +158,8 @@ function developmentRoutes(title: string, env: Env, on: boolean): void {
 
 developmentRoutes('the development sign-in beyond loopback, by default', { HOST: '0.0.0.0' }, false);
 developmentRoutes('the development sign-in beyond loopback, set on', { HOST: '0.0.0.0', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true);
+developmentRoutes('the development sign-in behind a proxy on loopback, by default', { TRUST_PROXY: '1' }, false);
+developmentRoutes('the development sign-in with a public address elsewhere, by default', { PUBLIC_URL: 'https://mavren.example' }, false);
 
 // Each row: the proxy's address, the X-Forwarded-For it sends for two clients, and whether the
 // second client shares the first one's sign-in link budget (one request per address).
