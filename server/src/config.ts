@@ -124,6 +124,11 @@ function privateDataDir(dataDir: string): string {
   return dataDir;
 }
 
+/** Narrows a secret file that others may read to its owner. */
+export function narrowToOwner(file: string): void {
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+}
+
 /**
  * The HMAC secret of presigned uploads. Without UPLOAD_SECRET it is generated once and kept in
  * the data folder, so a restart keeps issued addresses valid. Several processes behind one
@@ -141,6 +146,7 @@ function uploadSecret(env: Env, dataDir: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  narrowToOwner(file);
   return readFileSync(file, 'utf8').trim();
 }
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { exposureWarning, loadConfig, type Env } from '../src/config.js';
 import { openDatabase, sqliteSynchronous } from '../src/db/database.js';
 import { describeOnEachDatabase, json, PUBLIC_URL, startServer } from './helpers.js';
+import { killServerProcesses, startServerProcess } from './server_process.js';
 
 describe('settings', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-settings-'));
@@ -90,6 +91,16 @@ describe('settings', () => {
 describe('files on disk', () => {
   const parent = mkdtempSync(path.join(tmpdir(), 'mavren-files-'));
   after(() => rmSync(parent, { recursive: true, force: true }));
+
+  test('an upload secret file that others may read is narrowed to its owner', () => {
+    const dataDir = path.join(parent, 'secret');
+    mkdirSync(dataDir, { mode: 0o700 });
+    writeFileSync(path.join(dataDir, 'upload_secret'), 'a-secret-of-an-earlier-start', { mode: 0o644 });
+    chmodSync(path.join(dataDir, 'upload_secret'), 0o644);
+    assert.equal(loadConfig({ DATA_DIR: dataDir }).uploadSecret, 'a-secret-of-an-earlier-start');
+    assert.equal(statSync(path.join(dataDir, 'upload_secret')).mode & 0o777, 0o600);
+  });
+
   const modes: [string, (dataDir: string) => Promise<void>][] = [
     ['a new data folder', () => Promise.resolve()],
     ['an existing data folder and database that others may read', async (dataDir) => {
@@ -188,3 +199,30 @@ for (const [name, env, first, second, shared] of forwarded) {
     });
   }, { ...env, RATE_LIMIT_SIGN_IN_LINK: '1/999999999' });
 }
+
+describe('the request log', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-log-'));
+  after(async () => {
+    await killServerProcesses();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test("at LOG_LEVEL=info a sign-in link's one-time code never reaches the log", async () => {
+    const running = await startServerProcess({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), DATABASE_URL: ':memory:', PUBLIC_URL, SEED_VENDORS: '0', LOG_LEVEL: 'info' });
+    let output = '';
+    running.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const code = 'one-time-code-4711';
+    // The action page, and the app's page it leads to, both carry the code.
+    const action = await fetch(`${running.url}/auth/__/auth/action?apiKey=k&mode=signIn&oobCode=${code}&lang=zh-TW`, { redirect: 'manual' });
+    assert.equal(action.status, 302);
+    assert.ok(action.headers.get('location')?.includes(code));
+    await fetch(`${running.url}/?apiKey=k&mode=signIn&oobCode=${code}&lang=zh-TW`);
+    for (let waited = 0; (output.match(/"url":"[^"]*oobCode=/g) ?? []).length < 2; waited += 1) {
+      assert.ok(waited < 200, `the requests were not logged: ${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    assert.ok(!output.includes(code), output);
+    assert.match(output, /"url":"\/auth\/__\/auth\/action\?apiKey=k&mode=signIn&oobCode=\[hidden\]&lang=zh-TW"/);
+    await running.stop();
+  });
+});
