@@ -22,3 +22,34 @@ export async function signedIn(base: string, displayName = '當機測試'): Prom
   assert.equal(user.status, 200);
   return { token: session.json.idToken, id: user.json.id };
 }
+
+/** Reads an event stream: its events in order, as they come. */
+export async function openStream(url: string, token: string): Promise<{ next: () => Promise<{ event: string; data: unknown }>; close: () => void }> {
+  const controller = new AbortController();
+  const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` }, signal: controller.signal });
+  assert.equal(answer.status, 200);
+  assert.match(answer.headers.get('content-type') ?? '', /^text\/event-stream/);
+  const reader = (answer.body as ReadableStream<Uint8Array> | null)?.getReader();
+  assert.ok(reader);
+  const decoder = new TextDecoder();
+  let buffer = '';
+  return {
+    async next() {
+      for (;;) {
+        const end = buffer.indexOf('\n\n');
+        if (end >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const event = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (event !== undefined && data !== undefined) return { event, data: JSON.parse(data) as unknown };
+          continue;
+        }
+        const { value, done } = await reader.read();
+        if (done) throw new Error('the stream ended');
+        buffer += decoder.decode(value, { stream: true });
+      }
+    },
+    close: () => controller.abort(),
+  };
+}
