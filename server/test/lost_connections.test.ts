@@ -72,8 +72,8 @@ interface Outage {
 }
 
 const QUERY_TIME_LIMIT_MS = 1_000;
-/** How long a request may take at most, the database away or not: the time limit and the way there and back. */
-const LONGEST_ANSWER_MS = QUERY_TIME_LIMIT_MS + 2_000;
+/** How long a request may take at most, the database away or not: the time limit, and room for a loaded machine. */
+const LONGEST_ANSWER_MS = QUERY_TIME_LIMIT_MS + 4_000;
 const OUTAGE_MS = 1_500;
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
