@@ -118,6 +118,7 @@ describe('a database that goes away under load (PostgreSQL)', { skip: postgres?.
     let stopped = false;
     const journals: string[] = [];
     const reviews: string[] = [];
+    const favorites = new Set<string>();
     const timed = async (route: string, method: string, url: string, body?: unknown): Promise<number> => {
       const start = performance.now();
       try {
@@ -153,7 +154,10 @@ describe('a database that goes away under load (PostgreSQL)', { skip: postgres?.
           if ((await timed('review', 'POST', '/api/comments', reviewBody(vendorIds[i % vendorIds.length], user.id, [5, 4, 3, 2, 1], id))) === 200) reviews.push(id);
         }),
       ),
-      loop(async (i) => void (await timed('favorite', 'POST', '/api/favorites/add', { userId: user.id, vendorId: vendorIds[i % vendorIds.length] }))),
+      loop(async (i) => {
+        const vendorId = vendorIds[i % vendorIds.length];
+        if ((await timed('favorite', 'POST', '/api/favorites/add', { userId: user.id, vendorId })) === 200) favorites.add(vendorId);
+      }),
       loop(async (i) => void (await timed('latest', 'GET', `/api/vendors/latest?page=${i % 3}`))),
       loop(async () => void (await timed('search', 'POST', '/api/vendors/search?page=0', { keyword: '按摩' }))),
     ]);
@@ -202,9 +206,11 @@ describe('a database that goes away under load (PostgreSQL)', { skip: postgres?.
     const storedReviews = await request<{ commentId: string }[]>(base, 'GET', `/api/comments/users/${user.id}`);
     assert.equal(storedReviews.status, 200);
     const missing = (sent: string[], stored: string[]) => sent.filter((id) => !stored.includes(id));
-    assert.ok(journals.length > 0 && reviews.length > 0);
+    assert.ok(journals.length > 0 && reviews.length > 0 && favorites.size > 0);
     assert.deepEqual(missing(journals, storedJournals.json.map((journal) => journal.id)), [], 'journal entries');
     assert.deepEqual(missing(reviews, storedReviews.json.map((review) => review.commentId)), [], 'reviews');
+    const storedFavorites = await request<{ id: string }[]>(base, 'GET', `/api/myfavorites/${user.id}/0/0`, user.token);
+    assert.deepEqual(missing([...favorites], storedFavorites.json.map((vendor) => vendor.id)), [], 'favorites');
     await running.stop();
   });
 });
