@@ -90,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 const SECRET_PARAMETERS = /([?&]oobCode=)[^&#]*/gi;
 
 /** An address as the log shows it: its secret parameters' values left out. */
-export function loggedUrl(url: string): string {
+function loggedUrl(url: string): string {
   return url.replace(SECRET_PARAMETERS, '$1[hidden]');
 }
 

@@ -54,7 +54,7 @@ export function queryTimeLimitMs(env: Env = process.env): number {
  * How long getting a PostgreSQL connection may take (connecting, or waiting for a free one of the
  * pool): the statement time limit, at least a second; 0: no limit.
  */
-export function connectTimeoutMs(timeLimitMs: number): number {
+function connectTimeoutMs(timeLimitMs: number): number {
   return timeLimitMs === 0 ? 0 : Math.max(timeLimitMs, 1_000);
 }
 
