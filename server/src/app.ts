@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import { accessPlugin } from './plugins/app/access.js';
 import { authenticationPlugin } from './plugins/app/authentication.js';
@@ -34,7 +34,7 @@ export const DEFAULT_SEED_VENDORS = 2_000;
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { trustProxy } = options.config;
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'warn' },
+    logger: { level: options.logLevel ?? 'warn', serializers: { req: loggedRequest } },
     bodyLimit: JSON_BODY_LIMIT,
     // A number of proxies: the hops nearest to the server are trusted, the first address beyond them is the client.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
@@ -84,6 +84,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(consolePageRoutes);
   await app.register(webPlugin, { webDir: options.config.webDir, extraOrigins: bucketOrigins(options.config) });
   return app;
+}
+
+// Query parameters that sign their holder in: a sign-in link's one-time code.
+const SECRET_PARAMETERS = /([?&]oobCode=)[^&#]*/gi;
+
+/** An address as the log shows it: its secret parameters' values left out. */
+function loggedUrl(url: string): string {
+  return url.replace(SECRET_PARAMETERS, '$1[hidden]');
+}
+
+/** The request of a log line, as Fastify's own serializer gives it, its address through `loggedUrl`. */
+function loggedRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: loggedUrl(request.url),
+    version: request.headers['accept-version']?.toString(),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket.remotePort,
+  };
 }
 
 /** The upload bucket's origins, which the web app loads pictures from and sends uploads to. */

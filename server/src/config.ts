@@ -35,6 +35,8 @@ export interface Config {
   benchRoutes: boolean;
   /** Whose X-Forwarded-For to believe: no one, the nearest N proxies, or proxies at these addresses. */
   trustProxy: false | number | string[];
+  /** Only this machine reaches the server (see isLocalOnly). */
+  localOnly: boolean;
   auth: AuthConfig;
   push: PushConfig;
 }
@@ -59,15 +61,29 @@ export function isLoopbackHost(host: string): boolean {
   return address === 'localhost' || address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);
 }
 
-/** The start-up warning of a server that offers its development sign-in beyond loopback, if it does. */
+/**
+ * Whether only this machine reaches the server: it listens on loopback, trusts no proxy in front
+ * (a proxy on this machine would carry anyone's requests to it), and its public address is
+ * loopback too. Only then are the development sign-in, store and outboxes on by default.
+ */
+function isLocalOnly(host: string, trust: false | number | string[], publicUrl: string | undefined): boolean {
+  return isLoopbackHost(host) && trust === false && (publicUrl === undefined || isLoopbackHost(new URL(publicUrl).hostname));
+}
+
+/** The start-up warning of a server that offers its development sign-in beyond this machine, if it does. */
 export function exposureWarning(config: Config): string | undefined {
-  if (isLoopbackHost(config.host)) return undefined;
+  if (config.localOnly) return undefined;
   const exposed = [
     config.auth.outbox ? 'AUTH_OUTBOX=on (anyone can read the sign-in links at /auth/outbox)' : undefined,
     config.auth.devProviders ? 'AUTH_DEV_PROVIDERS=on (anyone can sign in as a development Google account and buy at /dev-store)' : undefined,
   ].filter((part) => part !== undefined);
   if (exposed.length === 0) return undefined;
-  return `WARNING: the server listens beyond loopback (HOST=${config.host}) with ${exposed.join(' and ')}; switch them off unless this is a test deployment.`;
+  const reach = [
+    isLoopbackHost(config.host) ? undefined : `HOST=${config.host}`,
+    config.trustProxy === false ? undefined : 'TRUST_PROXY is set',
+    config.publicUrl === undefined || isLoopbackHost(new URL(config.publicUrl).hostname) ? undefined : `PUBLIC_URL=${config.publicUrl}`,
+  ].filter((part) => part !== undefined);
+  return `WARNING: the server is reachable beyond this machine (${reach.join(', ')}) with ${exposed.join(' and ')}; switch them off unless this is a test deployment.`;
 }
 
 const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -94,12 +110,23 @@ function stripTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function publicUrl(env: Env): string | undefined {
+  if (!env.PUBLIC_URL) return undefined;
+  if (!URL.canParse(env.PUBLIC_URL)) throw new ConfigError('PUBLIC_URL must be an absolute URL, e.g. "https://mavren.example"');
+  return stripTrailingSlash(env.PUBLIC_URL);
+}
+
 /** The data folder, made for its owner only; an existing one that others may enter is narrowed. */
 function privateDataDir(dataDir: string): string {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const stat = statSync(dataDir);
   if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) chmodSync(dataDir, 0o700);
   return dataDir;
+}
+
+/** Narrows a secret file that others may read to its owner. */
+export function narrowToOwner(file: string): void {
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
 }
 
 /**
@@ -119,6 +146,7 @@ function uploadSecret(env: Env, dataDir: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
+  narrowToOwner(file);
   return readFileSync(file, 'utf8').trim();
 }
 
@@ -139,13 +167,16 @@ export function loadConfig(env: Env = process.env): Config {
     };
   }
   const host = env.HOST || '127.0.0.1';
+  const trust = trustProxy(env);
+  const publicAddress = publicUrl(env);
+  const localOnly = isLocalOnly(host, trust, publicAddress);
   return {
     port: integerSetting(env, 'PORT', 8787, 0, 65535),
     host,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     webDir: path.resolve(env.WEB_DIR || path.join(serverRoot, '..', 'app', 'dist')),
-    publicUrl: env.PUBLIC_URL ? stripTrailingSlash(env.PUBLIC_URL) : undefined,
+    publicUrl: publicAddress,
     uploadSecret: uploadSecret(env, dataDir),
     uploadMaxBytes: integerSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024, 1, 1024 * 1024 * 1024),
     uploadQuotaBytes: integerSetting(env, 'UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 1, Number.MAX_SAFE_INTEGER),
@@ -153,8 +184,9 @@ export function loadConfig(env: Env = process.env): Config {
     storage,
     s3,
     benchRoutes: env.BENCH_ROUTES === '1',
-    trustProxy: trustProxy(env),
-    auth: loadAuthConfig(env, isLoopbackHost(host)),
+    trustProxy: trust,
+    localOnly,
+    auth: loadAuthConfig(env, localOnly),
     push: loadPushConfig(env),
   };
 }

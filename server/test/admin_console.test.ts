@@ -182,14 +182,18 @@ describeOnEachDatabase(
 
     test('an approved suggestion is a vendor at the head of the latest list, with copies of its pictures that a later upload cannot change', async () => {
       const { FolderGuid, PreSignedUrls } = await uploaded([['front.jpg', JPEG], ['room.png', PNG], ['fake.jpg', Buffer.from('<html>not a picture</html>')]]);
-      const suggestion = await suggested({ photos: photoRefs(FolderGuid, ['front.jpg', 'room.png', 'fake.jpg']), phoneNumber: '0900-111-222' });
+      // A file that is no picture of its type is refused with the suggestion, before any operator sees it.
+      const refused = await call(app(), (await user()).token, 'POST', '/api/vendors/', { name: '假照片', photos: photoRefs(FolderGuid, ['front.jpg', 'fake.jpg']) });
+      assert.equal(refused.statusCode, 400);
+      assert.match(json<{ message: string }>(refused).message, /fake\.jpg/);
+      const suggestion = await suggested({ photos: photoRefs(FolderGuid, ['front.jpg', 'room.png']), phoneNumber: '0900-111-222' });
 
       const approved = json<ContributionJson>(await admin('POST', `suggestions/${suggestion.id}/approve`, {}));
       assert.equal(approved.status, 'accepted');
       assert.equal(approved.decidedBy, OPERATOR);
       assert.ok(approved.decidedDate !== null && Date.now() - Date.parse(approved.decidedDate) < 60_000);
       assert.equal(approved.vendorId, suggestion.id);
-      assert.deepEqual(approved.appliedChanges?.skippedPhotos, ['fake.jpg']);
+      assert.deepEqual(approved.appliedChanges?.skippedPhotos, []);
 
       const latest = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=0'));
       const vendor = latest.filter(notPinned)[0];

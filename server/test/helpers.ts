@@ -68,14 +68,25 @@ export const backends: Backend[] = [
   },
 ];
 
-/** A clock the tests can move; it starts at the real time. */
+/** A clock the tests can move or stop; it starts at the real time. */
 export class TestClock {
   private offset = 0;
+  private stopped: number | undefined;
 
-  now = () => new Date(Date.now() + this.offset);
+  now = () => new Date(this.stopped ?? Date.now() + this.offset);
 
   advance(ms: number): void {
-    this.offset += ms;
+    if (this.stopped === undefined) this.offset += ms;
+    else this.stopped += ms;
+  }
+
+  /** Stands still at `at` (moved only by `advance`) until `resume()`. */
+  stop(at: Date): void {
+    this.stopped = at.getTime();
+  }
+
+  resume(): void {
+    this.stopped = undefined;
   }
 }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { newNearbyVendorNotices } from '../src/push/notices.js';
 import type { PushMessage } from '../src/push/push_sender.js';
 import { describeOnEachDatabase, PUBLIC_URL } from './helpers.js';
+import { openStream } from './process_client.js';
 import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
 const PUSH_KEYS = ['Id', 'NotificationId', 'IsRead', 'Type', 'VendorId', 'VendorName', 'ImageUrl', 'VendorShortId', 'CommentId', 'ParentCommentId', 'CommentUserId', 'CommentUserName', 'CreateDate', 'PromotionEndDate'];
@@ -23,37 +24,6 @@ async function listedVendorId(app: FastifyInstance, offset: number): Promise<{ i
     .limit(1)
     .executeTakeFirstOrThrow();
   return { id: row.id, latitude: Number(row.latitude), longitude: Number(row.longitude) };
-}
-
-/** Reads an event stream: its events in order, as they come. */
-async function openStream(url: string, token: string): Promise<{ next: () => Promise<{ event: string; data: unknown }>; close: () => void }> {
-  const controller = new AbortController();
-  const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` }, signal: controller.signal });
-  assert.equal(answer.status, 200);
-  assert.match(answer.headers.get('content-type') ?? '', /^text\/event-stream/);
-  const reader = (answer.body as ReadableStream<Uint8Array> | null)?.getReader();
-  assert.ok(reader);
-  const decoder = new TextDecoder();
-  let buffer = '';
-  return {
-    async next() {
-      for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event !== undefined && data !== undefined) return { event, data: JSON.parse(data) as unknown };
-          continue;
-        }
-        const { value, done } = await reader.read();
-        if (done) throw new Error('the stream ended');
-        buffer += decoder.decode(value, { stream: true });
-      }
-    },
-    close: () => controller.abort(),
-  };
 }
 
 const upsertToken = (app: FastifyInstance, user: TestUser, deviceToken: string) =>
@@ -185,4 +155,48 @@ describeOnEachDatabase(
     });
   },
   { FCM_SERVICE_ACCOUNT_FILE: failingFcm },
+);
+
+describeOnEachDatabase(
+  'a push no stream has taken yet',
+  (server) => {
+    test('stays queued, not sent, and reaches a stream of its token opened later', async () => {
+      const app = server().app;
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      assert.ok(address !== null && typeof address === 'object');
+      const vendor = await listedVendorId(app, 0);
+      const [author, replier] = [await signedInUser(app, '作者'), await signedInUser(app, '回覆者')];
+      const token = `local:${randomUUID()}`;
+      assert.equal((await upsertToken(app, author, token)).statusCode, 200);
+      const review = reviewBody(vendor.id, author.id, [4, 4, 4, 4, 4]);
+      assert.equal((await call(app, author.token, 'POST', '/api/comments/', review)).statusCode, 200);
+      const replyId = randomUUID();
+      assert.equal((await call(app, replier.token, 'POST', '/api/comments/', { commentId: replyId, parentId: review.commentId, vendorId: vendor.id, userId: replier.id, selectedReplyTags: '感謝您的評論' })).statusCode, 200);
+      await app.push.settled();
+      const notice = await app.db.selectFrom('notifications').select('id').where('comment_id', '=', replyId).executeTakeFirstOrThrow();
+      const queued = () => app.db.selectFrom('push_outbox').select(['attempts', 'claim_until']).where('notification_id', '=', notice.id).executeTakeFirst();
+      assert.equal((await queued())?.attempts, 1);
+      const tried = (await app.inject('/push/outbox.json')).json<{ token: string; delivered: boolean }[]>().filter((push) => push.token === token);
+      assert.deepEqual(tried.map((push) => push.delivered), [false]);
+
+      const stream = await openStream(`http://127.0.0.1:${address.port}/api/push/stream?token=${encodeURIComponent(token)}`, author.token);
+      try {
+        assert.deepEqual((await stream.next()).data, { token });
+        // Tried again once its claim has run out.
+        for (let waited = 0; ((await queued())?.claim_until ?? '') >= new Date().toISOString(); waited += 1) {
+          assert.ok(waited < 100, 'the claim runs out');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        await app.push.runScheduler();
+        const pushed = await stream.next();
+        assert.equal(pushed.event, 'message');
+        assert.equal((pushed.data as PushMessage).data.CommentId, replyId);
+        assert.equal(await queued(), undefined);
+      } finally {
+        stream.close();
+      }
+    });
+  },
+  { PUSH_CLAIM_SECONDS: '1' },
 );

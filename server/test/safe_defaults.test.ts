@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -7,32 +7,44 @@ import { sql } from 'kysely';
 import { exposureWarning, loadConfig, type Env } from '../src/config.js';
 import { openDatabase, sqliteSynchronous } from '../src/db/database.js';
 import { describeOnEachDatabase, json, PUBLIC_URL, startServer } from './helpers.js';
+import { killServerProcesses, startServerProcess } from './server_process.js';
 
 describe('settings', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-settings-'));
   after(() => rmSync(dataDir, { recursive: true, force: true }));
   const configOf = (env: Env) => loadConfig({ DATA_DIR: dataDir, UPLOAD_SECRET: 'test-secret-of-enough-length', ...env });
 
-  // HOST, explicit switches -> outbox, development providers, the warning's settings (none: no warning).
-  const exposures: [string, Env, boolean, boolean, string[]][] = [
-    ['loopback by default', {}, true, true, []],
-    ['localhost', { HOST: 'localhost' }, true, true, []],
-    ['IPv6 loopback', { HOST: '::1' }, true, true, []],
-    ['every address', { HOST: '0.0.0.0' }, false, false, []],
-    ['a LAN address', { HOST: '192.168.1.5' }, false, false, []],
-    ['every address, outbox set on', { HOST: '0.0.0.0', AUTH_OUTBOX: 'on' }, true, false, ['AUTH_OUTBOX=on']],
-    ['every IPv6 address, both set on', { HOST: '::', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true, true, ['AUTH_OUTBOX=on', 'AUTH_DEV_PROVIDERS=on']],
-    ['loopback, both set off', { AUTH_OUTBOX: 'off', AUTH_DEV_PROVIDERS: 'off' }, false, false, []],
+  // Where the server is reached from (HOST, TRUST_PROXY, PUBLIC_URL) and the explicit switches ->
+  // outbox, development providers, the default operator, the warning's settings (none: no warning).
+  const exposures: [string, Env, boolean, boolean, boolean, string[]][] = [
+    ['loopback by default', {}, true, true, true, []],
+    ['localhost', { HOST: 'localhost' }, true, true, true, []],
+    ['IPv6 loopback', { HOST: '::1' }, true, true, true, []],
+    ['a loopback public address', { PUBLIC_URL: 'http://localhost:8787' }, true, true, true, []],
+    ['every address', { HOST: '0.0.0.0' }, false, false, false, []],
+    ['a LAN address', { HOST: '192.168.1.5' }, false, false, false, []],
+    ['loopback behind a proxy', { TRUST_PROXY: '1' }, false, false, false, []],
+    ['loopback behind a proxy named by address', { TRUST_PROXY: 'loopback' }, false, false, false, []],
+    ['loopback with a public address elsewhere', { PUBLIC_URL: 'https://mavren.example' }, false, false, false, []],
+    ['behind a proxy, both set on', { TRUST_PROXY: '1', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true, true, false, ['AUTH_OUTBOX=on', 'AUTH_DEV_PROVIDERS=on', 'TRUST_PROXY']],
+    ['a public address elsewhere, outbox set on', { PUBLIC_URL: 'https://mavren.example', AUTH_OUTBOX: 'on' }, true, false, false, ['AUTH_OUTBOX=on', 'PUBLIC_URL=https://mavren.example']],
+    ['every address, outbox set on', { HOST: '0.0.0.0', AUTH_OUTBOX: 'on' }, true, false, false, ['AUTH_OUTBOX=on', 'HOST=0.0.0.0']],
+    ['every IPv6 address, both set on', { HOST: '::', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true, true, false, ['AUTH_OUTBOX=on', 'AUTH_DEV_PROVIDERS=on']],
+    ['loopback, both set off', { AUTH_OUTBOX: 'off', AUTH_DEV_PROVIDERS: 'off' }, false, false, false, []],
   ];
-  for (const [name, env, outbox, devProviders, warned] of exposures) {
-    test(`the development sign-in is on only on loopback unless set: ${name}`, () => {
+  for (const [name, env, outbox, devProviders, devOperator, warned] of exposures) {
+    test(`the development sign-in is on only when only this machine reaches the server, unless set: ${name}`, () => {
       const config = configOf(env);
-      assert.deepEqual([config.auth.outbox, config.auth.devProviders], [outbox, devProviders]);
+      assert.deepEqual([config.auth.outbox, config.auth.devProviders, config.auth.operatorEmails.length > 0], [outbox, devProviders, devOperator]);
       const warning = exposureWarning(config);
       if (warned.length === 0) assert.equal(warning, undefined);
       else for (const setting of warned) assert.ok(warning?.startsWith('WARNING:') && warning.includes(setting), warning);
     });
   }
+
+  test('PUBLIC_URL must be an absolute URL', () => {
+    assert.throws(() => configOf({ PUBLIC_URL: 'mavren.example' }), /PUBLIC_URL/);
+  });
 
   const proxies: [string, string, false | number | string[] | undefined][] = [
     ['unset', '', false],
@@ -79,6 +91,16 @@ describe('settings', () => {
 describe('files on disk', () => {
   const parent = mkdtempSync(path.join(tmpdir(), 'mavren-files-'));
   after(() => rmSync(parent, { recursive: true, force: true }));
+
+  test('an upload secret file that others may read is narrowed to its owner', () => {
+    const dataDir = path.join(parent, 'secret');
+    mkdirSync(dataDir, { mode: 0o700 });
+    writeFileSync(path.join(dataDir, 'upload_secret'), 'a-secret-of-an-earlier-start', { mode: 0o644 });
+    chmodSync(path.join(dataDir, 'upload_secret'), 0o644);
+    assert.equal(loadConfig({ DATA_DIR: dataDir }).uploadSecret, 'a-secret-of-an-earlier-start');
+    assert.equal(statSync(path.join(dataDir, 'upload_secret')).mode & 0o777, 0o600);
+  });
+
   const modes: [string, (dataDir: string) => Promise<void>][] = [
     ['a new data folder', () => Promise.resolve()],
     ['an existing data folder and database that others may read', async (dataDir) => {
@@ -147,6 +169,8 @@ function developmentRoutes(title: string, env: Env, on: boolean): void {
 
 developmentRoutes('the development sign-in beyond loopback, by default', { HOST: '0.0.0.0' }, false);
 developmentRoutes('the development sign-in beyond loopback, set on', { HOST: '0.0.0.0', AUTH_OUTBOX: 'on', AUTH_DEV_PROVIDERS: 'on' }, true);
+developmentRoutes('the development sign-in behind a proxy on loopback, by default', { TRUST_PROXY: '1' }, false);
+developmentRoutes('the development sign-in with a public address elsewhere, by default', { PUBLIC_URL: 'https://mavren.example' }, false);
 
 // Each row: the proxy's address, the X-Forwarded-For it sends for two clients, and whether the
 // second client shares the first one's sign-in link budget (one request per address).
@@ -175,3 +199,30 @@ for (const [name, env, first, second, shared] of forwarded) {
     });
   }, { ...env, RATE_LIMIT_SIGN_IN_LINK: '1/999999999' });
 }
+
+describe('the request log', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-log-'));
+  after(async () => {
+    await killServerProcesses();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test("at LOG_LEVEL=info a sign-in link's one-time code never reaches the log", async () => {
+    const running = await startServerProcess({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), DATABASE_URL: ':memory:', PUBLIC_URL, SEED_VENDORS: '0', LOG_LEVEL: 'info' });
+    let output = '';
+    running.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const code = 'one-time-code-4711';
+    // The action page, and the app's page it leads to, both carry the code.
+    const action = await fetch(`${running.url}/auth/__/auth/action?apiKey=k&mode=signIn&oobCode=${code}&lang=zh-TW`, { redirect: 'manual' });
+    assert.equal(action.status, 302);
+    assert.ok(action.headers.get('location')?.includes(code));
+    await fetch(`${running.url}/?apiKey=k&mode=signIn&oobCode=${code}&lang=zh-TW`);
+    for (let waited = 0; (output.match(/"url":"[^"]*oobCode=/g) ?? []).length < 2; waited += 1) {
+      assert.ok(waited < 200, `the requests were not logged: ${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    assert.ok(!output.includes(code), output);
+    assert.match(output, /"url":"\/auth\/__\/auth\/action\?apiKey=k&mode=signIn&oobCode=\[hidden\]&lang=zh-TW"/);
+    await running.stop();
+  });
+});

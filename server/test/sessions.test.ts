@@ -33,11 +33,53 @@ describeOnEachDatabase(
           const rows = await app().db.selectFrom('users').select('id').where('uid', '=', user.uid).execute();
           assert.equal(rows.length, deletes ? 0 : 1);
 
+          // The ending covers its whole second; a sign-in of the next one is new.
+          server().clock.advance(1000);
           const fresh = await app().auth.signer.sign({ email: `${user.uid}@example.com` }, app().auth.config.audience, user.uid, 3600, server().clock.now());
           assert.equal((await upsert(fresh, user.uid)).statusCode, 200);
           assert.equal((await call(app(), fresh, 'GET', `/api/appusers/${user.uid}`)).statusCode, 200);
         } finally {
-          server().clock.advance(-2000);
+          server().clock.advance(-3000);
+        }
+      });
+
+      test(`${name} in the same second as a sign-in ends it, and a sign-in later in that second works`, async () => {
+        const email = `same-second-${deletes ? 'deleted' : 'everywhere'}@example.com`;
+        const signIn = async (): Promise<TestUser> => {
+          const asked = await app().inject({
+            method: 'POST',
+            url: '/auth/sendSignInLink',
+            remoteAddress: deletes ? '10.9.0.1' : '10.9.0.2',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            payload: JSON.stringify({ email, continueUrl: `${PUBLIC_URL}/login` }),
+          });
+          assert.equal(asked.statusCode, 200);
+          const [mail] = json<Mail[]>(await app().inject('/auth/outbox.json')).filter((each) => each.to === email);
+          const session = await app().inject({
+            method: 'POST',
+            url: '/auth/signInWithEmailLink',
+            headers: { 'content-type': 'application/json; charset=utf-8' },
+            payload: JSON.stringify({ email, oobCode: new URL(mail.link).searchParams.get('oobCode') }),
+          });
+          const { idToken, user } = json<{ idToken: string; user: { uid: string } }>(session);
+          const registered = await upsert(idToken, user.uid);
+          assert.equal(registered.statusCode, 200);
+          return { uid: user.uid, id: json<{ id: string }>(registered).id, token: idToken };
+        };
+        // Early in a second: everything below happens within it.
+        server().clock.stop(new Date(Math.floor(Date.now() / 1000) * 1000 + 100));
+        try {
+          const user = await signIn();
+          server().clock.advance(300);
+          assert.equal((await end(user)).statusCode, 200);
+          assert.equal((await call(app(), user.token, 'GET', `/api/appusers/${user.uid}`)).statusCode, 401);
+          assert.equal((await upsert(user.token, user.uid)).statusCode, 401);
+          server().clock.advance(300);
+          const again = await signIn();
+          assert.equal(again.uid, user.uid);
+          assert.equal((await call(app(), again.token, 'GET', `/api/appusers/${user.uid}`)).statusCode, 200);
+        } finally {
+          server().clock.resume();
         }
       });
     }

@@ -29,18 +29,19 @@ describeOnEachDatabase(
   (server) => {
     // Uploads need a signed-in user.
     let token: string | undefined;
-    const authorization = async () => ({ authorization: `Bearer ${(token ??= (await signedInUser(server().app)).token)}` });
-    const presignSuffix = async (suffix: string) =>
-      server().app.inject({ method: 'GET', url: `/api/presigned-urls/${suffix}`, headers: await authorization() });
-    const presign = (names: unknown) => presignSuffix(suffixOf(names));
+    // `as`: another signed-in user's token.
+    const authorization = async (as?: string) => ({ authorization: `Bearer ${as ?? (token ??= (await signedInUser(server().app)).token)}` });
+    const presignSuffix = async (suffix: string, as?: string) =>
+      server().app.inject({ method: 'GET', url: `/api/presigned-urls/${suffix}`, headers: await authorization(as) });
+    const presign = (names: unknown, as?: string) => presignSuffix(suffixOf(names), as);
     // The presigned address is absolute; the server under test is reached by its path.
     const put = (url: string, body: Buffer | string, contentType: string) =>
       server().app.inject({ method: 'PUT', url: url.slice(PUBLIC_URL.length), headers: { 'content-type': contentType }, payload: body });
-    const register = async (payload: unknown) =>
+    const register = async (payload: unknown, as?: string) =>
       server().app.inject({
         method: 'POST',
         url: '/api/uploads/',
-        headers: { 'content-type': 'application/json; charset=utf-8', ...(await authorization()) },
+        headers: { 'content-type': 'application/json; charset=utf-8', ...(await authorization(as)) },
         payload: JSON.stringify(payload),
       });
     const storedFiles = () => {
@@ -72,8 +73,8 @@ describeOnEachDatabase(
     });
 
     /** Uploads each [name, bytes] through its signed address; the folder they went to. */
-    const uploaded = async (files: [string, Buffer][]) => {
-      const { FolderGuid, PreSignedUrls } = json<Presigned>(await presign(files.map(([name]) => name)));
+    const uploaded = async (files: [string, Buffer][], as?: string) => {
+      const { FolderGuid, PreSignedUrls } = json<Presigned>(await presign(files.map(([name]) => name), as));
       for (const [name, bytes] of files) assert.equal((await put(PreSignedUrls[name], bytes, contentTypeOf(name))).statusCode, 200);
       return FolderGuid;
     };
@@ -135,19 +136,32 @@ describeOnEachDatabase(
         payload: JSON.stringify({ displayName: '換照片', loginStatus: 'loggedIn', authSource: 'google', ...body }),
       });
     const VOUCHED = 'https://lh3.example.com/a/photo.jpg';
-    /** The address of a JPEG uploaded and registered now. */
-    const registeredPicture = async () => {
-      const folder = await uploaded([['avatar.jpg', JPEG]]);
-      return json<{ filePath: string }[]>(await register([{ filename: 'avatar.jpg', stagingBucketGuid: folder, mimetype: 'jpg' }]))[0].filePath;
+    /** The address of a JPEG uploaded and registered now, by the user of the token (default: the suite's user). */
+    const registeredPicture = async (as?: string) => {
+      const folder = await uploaded([['avatar.jpg', JPEG]], as);
+      return json<{ filePath: string }[]>(await register([{ filename: 'avatar.jpg', stagingBucketGuid: folder, mimetype: 'jpg' }], as))[0].filePath;
     };
-    // What a user's avatar or cover may be set to.
-    const pictureAddresses: [string, 'photoUrl' | 'coverPhotoUrl', () => string | null | Promise<string | null>, number][] = [
+    /** The address of a page uploaded as x.jpg by the user of the token and kept through a suggestion's photos. */
+    const suggestedPage = async (as: string) => {
+      const folder = await uploaded([['x.jpg', Buffer.from('<html><script>alert(1)</script></html>')]], as);
+      await server().app.inject({
+        method: 'POST',
+        url: '/api/vendors',
+        headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${as}` },
+        payload: JSON.stringify({ name: '網頁', photos: [{ filename: 'x.jpg', stagingBucketGuid: folder, mimetype: 'image/jpeg' }] }),
+      });
+      return `${PUBLIC_URL}/media/uploads/${folder}/x.jpg`;
+    };
+    // What a user's avatar or cover may be set to; each gets the user's token to upload with.
+    const pictureAddresses: [string, 'photoUrl' | 'coverPhotoUrl', (as: string) => string | null | Promise<string | null>, number][] = [
       ['a registered upload as avatar', 'photoUrl', registeredPicture, 200],
       ['a registered upload as cover', 'coverPhotoUrl', registeredPicture, 200],
       ['the picture the sign-in vouches for', 'photoUrl', () => VOUCHED, 200],
       ['none', 'coverPhotoUrl', () => null, 200],
-      ['an upload stored but never registered', 'photoUrl', async () => `${PUBLIC_URL}/media/uploads/${await uploaded([['avatar.jpg', JPEG]])}/avatar.jpg`, 400],
-      ['a registered upload with a query', 'photoUrl', async () => `${await registeredPicture()}?v=1`, 400],
+      ['an upload stored but never registered', 'photoUrl', async (as) => `${PUBLIC_URL}/media/uploads/${await uploaded([['avatar.jpg', JPEG]], as)}/avatar.jpg`, 400],
+      ['a registered upload with a query', 'photoUrl', async (as) => `${await registeredPicture(as)}?v=1`, 400],
+      ["another user's registered upload", 'photoUrl', () => registeredPicture(), 400],
+      ['a page that a suggestion named as its photo', 'coverPhotoUrl', suggestedPage, 400],
       ['a folder never used', 'coverPhotoUrl', () => `${PUBLIC_URL}/media/uploads/00000000-0000-4000-8000-000000000000/avatar.jpg`, 400],
       ['another site', 'coverPhotoUrl', () => 'https://cdn.example/a.jpg', 400],
       ['a picture drawn by this server', 'photoUrl', () => `${PUBLIC_URL}/media/photos/u2.svg`, 400],
@@ -156,7 +170,9 @@ describeOnEachDatabase(
       test(`a profile picture address is ${status === 200 ? 'stored' : 'refused'}: ${name}`, async () => {
         const uid = `picture-${randomUUID().slice(0, 8)}`;
         const token = await tokenFor(uid, VOUCHED);
-        const sent = await address();
+        // Registered first, so that the user may upload.
+        assert.equal((await upsert(token, { uid })).statusCode, 200);
+        const sent = await address(token);
         const answer = await upsert(token, { uid, [field]: sent });
         assert.equal(answer.statusCode, status);
         if (status === 200) assert.equal(json<Record<string, unknown>>(answer)[field], sent);

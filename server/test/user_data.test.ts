@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { uuidToShortId } from '../src/short_guid.js';
+import { contentTypeOf } from '../src/storage/index.js';
 import { describeOnEachDatabase, json, PUBLIC_URL, type VendorJson } from './helpers.js';
 import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
@@ -303,6 +304,39 @@ describeOnEachDatabase('user-scoped operations', (server) => {
     assert.equal((await call(app(), user.token, 'POST', '/api/vendors/', { name: marker, photos })).statusCode, 404);
     assert.deepEqual(await app().db.selectFrom('vendor_suggestions').select('id').where('name', '=', marker).execute(), []);
   });
+
+  /** A file `user` uploads through its signed address; its folder. */
+  const uploadedBy = async (user: TestUser, fileName: string, bytes: Buffer) => {
+    const presigned = json<{ FolderGuid: string; PreSignedUrls: Record<string, string> }>(
+      await call(app(), user.token, 'GET', `/api/presigned-urls/${Buffer.from(JSON.stringify({ FileNames: [fileName] })).toString('base64')}`),
+    );
+    const put = await app().inject({ method: 'PUT', url: presigned.PreSignedUrls[fileName].slice(PUBLIC_URL.length), headers: { 'content-type': contentTypeOf(fileName) }, payload: bytes });
+    assert.equal(put.statusCode, 200);
+    return presigned.FolderGuid.toLowerCase();
+  };
+  // A photo of a suggestion or report: whose upload it is, its bytes, and the answer.
+  const contributedPhotos: [string, 'own' | 'other', Buffer, number][] = [
+    ['a page uploaded as x.jpg', 'own', Buffer.from('<html><script>alert(1)</script></html>'), 400],
+    ["another user's picture", 'other', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 404],
+  ];
+  for (const [name, whose, bytes, status] of contributedPhotos) {
+    for (const [kind, url, body] of [
+      ['suggestion', '/api/vendors/', () => ({ name: '照片' })],
+      ['report', '/api/vendors/revisions', (vendorId: string) => ({ revReason: 99, descriptions: '照片', vendorId })],
+    ] as const) {
+      test(`a ${kind} with ${name} as its photo gets a ${status}, queues nothing and keeps no file`, async () => {
+        const user = await signedInUser(app());
+        const folder = await uploadedBy(whose === 'own' ? user : await signedInUser(app()), 'x.jpg', bytes);
+        const photos = [{ filename: 'x.jpg', stagingBucketGuid: folder, mimetype: 'image/jpeg' }];
+        const answer = await call(app(), user.token, 'POST', url, { ...body((await vendors(8)).id), photos });
+        assert.equal(answer.statusCode, status);
+        assert.match(json<{ message: string }>(answer).message, /x\.jpg/);
+        assert.deepEqual(await app().db.selectFrom('vendor_suggestions').select('id').where('user_id', '=', user.id).execute(), []);
+        assert.deepEqual(await app().db.selectFrom('vendor_revisions').select('id').where('user_id', '=', user.id).execute(), []);
+        assert.equal(await app().repositories.uploads.isRegistered(folder, 'x.jpg'), false);
+      });
+    }
+  }
 
   test('suggestions and reports are queued with what the user sent', async () => {
     const user = await signedInUser(app());

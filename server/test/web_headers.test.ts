@@ -37,6 +37,15 @@ describe('security headers of what the server serves', () => {
     });
   }
 
+  for (const url of ['/auth/outbox', '/push/outbox']) {
+    test(`the development outbox page ${url} cannot be framed`, async () => {
+      const answer = await app.inject(url);
+      assert.equal(answer.statusCode, 200);
+      assert.match(String(answer.headers['content-security-policy']), /(^|; )frame-ancestors 'none'(;|$)/);
+      assert.match(String(answer.headers['content-security-policy']), /^default-src 'none'/);
+    });
+  }
+
   test('API answers are not sniffed and hand on no referrer, without a page policy', async () => {
     const answer = await app.inject('/api/vendors/latest?page=0');
     assert.equal(answer.statusCode, 200);

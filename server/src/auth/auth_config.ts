@@ -75,19 +75,23 @@ function url(env: Env, name: string): string | undefined {
 
 /**
  * OPERATOR_EMAILS, comma-separated; set but empty: no operators. Unset: the first development
- * Google account while the development sign-in is on, nobody otherwise.
+ * Google account while the development sign-in is on by default (only this machine reaches the
+ * server), nobody otherwise.
  */
-function operatorEmails(env: Env, devProviders: boolean): string[] {
+function operatorEmails(env: Env, devOperator: boolean): string[] {
   const raw = env.OPERATOR_EMAILS;
-  if (raw === undefined) return devProviders ? [GOOGLE_DEV_ACCOUNTS[0].email] : [];
+  if (raw === undefined) return devOperator ? [GOOGLE_DEV_ACCOUNTS[0].email] : [];
   const emails = raw.split(',').map((email) => email.trim().toLowerCase()).filter(Boolean);
   const bad = emails.find((email) => !isEmailAddress(email));
   if (bad !== undefined) throw new ConfigError(`OPERATOR_EMAILS: "${bad}" is no e-mail address`);
   return emails;
 }
 
-/** `loopback`: the server listens on this machine only, where the development sign-in is on unless set off. */
-export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
+/**
+ * `localOnly`: only this machine reaches the server, where the development sign-in, store and
+ * outbox are on unless set off; elsewhere they are off unless set on.
+ */
+export function loadAuthConfig(env: Env, localOnly = true): AuthConfig {
   const rateLimits = Object.fromEntries(
     Object.entries(rateLimitSettings).map(([kind, { name, fallback }]) => [kind, rateLimit(env, name, fallback)]),
   ) as Record<RateLimitKind, RateLimit>;
@@ -102,7 +106,7 @@ export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
     }
     googlePlay = { packageName, serviceAccountFile, apiUrl: url(env, 'GOOGLE_PLAY_API_URL') ?? 'https://androidpublisher.googleapis.com' };
   }
-  const devProviders = onOff(env, 'AUTH_DEV_PROVIDERS', loopback);
+  const devProviders = onOff(env, 'AUTH_DEV_PROVIDERS', localOnly);
   return {
     issuer: env.AUTH_ISSUER || undefined,
     audience: env.AUTH_AUDIENCE || 'mavren-local',
@@ -110,10 +114,10 @@ export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
     privateKeyPem: env.AUTH_PRIVATE_KEY || undefined,
     apiKey: env.AUTH_API_KEY || 'local-dev-key',
     linkSite: url(env, 'LINK_SITE'),
-    outbox: onOff(env, 'AUTH_OUTBOX', loopback),
+    outbox: onOff(env, 'AUTH_OUTBOX', localOnly),
     devProviders,
     rateLimits,
     googlePlay,
-    operatorEmails: operatorEmails(env, devProviders),
+    operatorEmails: operatorEmails(env, devProviders && localOnly),
   };
 }

@@ -88,6 +88,16 @@ export class LocalAuthProvider {
   }
 
   /**
+   * The time of a new sign-in ("auth_time", in seconds): now, but past the second of the uid's
+   * last ending of its sessions, since that ending covers the whole second it happened in.
+   */
+  private async signInTime(uid: string): Promise<number> {
+    const now = Math.floor(this.options.clock().getTime() / 1000);
+    const ended = await this.options.repository.tokensValidAfter(uid);
+    return ended !== undefined && now <= ended ? ended + 1 : now;
+  }
+
+  /**
    * Makes a single-use code and "mails" the sign-in link with it. A request `heldBack` by the
    * address's limit makes no new code while the newest link mailed is still good: that link is
    * mailed again (at most once a minute), so others asking for links to the address cannot keep
@@ -148,7 +158,7 @@ export class LocalAuthProvider {
     if (outcome === 'otherEmail') throw new AuthFailure(400, 'INVALID_EMAIL', 'The email address does not match the sign-in link.');
     const devAccount = GOOGLE_DEV_ACCOUNTS.find((a) => a.email === email);
     const account = await this.accountFor(email, { providerId: 'password', uid: email, displayName: null, photoUrl: null, email }, devAccount?.uid);
-    return this.session(account, 'password', Math.floor(this.options.clock().getTime() / 1000), undefined);
+    return this.session(account, 'password', await this.signInTime(account.uid), undefined);
   }
 
   googleAccounts() {
@@ -193,7 +203,7 @@ export class LocalAuthProvider {
     const picture = typeof claims.picture === 'string' ? claims.picture : null;
     const devAccount = GOOGLE_DEV_ACCOUNTS.find((a) => a.id === sub);
     const account = await this.accountFor(email, { providerId: 'google.com', uid: sub, displayName: name, photoUrl: picture, email }, devAccount?.uid);
-    return this.session(account, 'google.com', Math.floor(this.options.clock().getTime() / 1000), undefined);
+    return this.session(account, 'google.com', await this.signInTime(account.uid), undefined);
   }
 
   async refresh(refreshToken: unknown): Promise<SessionAnswer> {
@@ -214,7 +224,8 @@ export class LocalAuthProvider {
 
   /**
    * Ends every session of the uid (sign-out everywhere, a deleted account): its refresh tokens are
-   * revoked and the API refuses ID tokens of earlier sign-ins.
+   * revoked and the API refuses ID tokens of sign-ins up to the end of this second (token times
+   * are whole seconds, so a sign-in earlier in the same second cannot be told from a later one).
    */
   async revokeSessions(uid: string): Promise<void> {
     await this.options.repository.setTokensValidAfter(uid, Math.floor(this.options.clock().getTime() / 1000));

@@ -1,8 +1,8 @@
 import { createPrivateKey, createPublicKey, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
-import { chmodSync, linkSync, mkdirSync, readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { calculateJwkThumbprint, type JWK } from 'jose';
-import { ConfigError } from '../config.js';
+import { ConfigError, narrowToOwner } from '../config.js';
 
 export const KEY_FILE_NAME = 'auth_signing_key.pem';
 
@@ -40,8 +40,7 @@ function keyFromDataDir(dataDir: string): string {
 
 function readKeyFile(file: string): string {
   const text = readFileSync(file, 'utf8');
-  // A key file that others may read is narrowed to its owner.
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  narrowToOwner(file);
   return text;
 }
 

@@ -55,7 +55,7 @@ export interface AcceptedPurchaseTable {
   accept_date: string;
 }
 
-/** Tokens of the uid whose sign-in ("auth_time") is before `valid_after` are refused. */
+/** Tokens of the uid whose sign-in ("auth_time") is at or before `valid_after` (the second of the last ending of its sessions) are refused. */
 export interface AuthTokensValidAfterTable {
   uid: string;
   /** Seconds since the epoch. */

@@ -50,6 +50,14 @@ export function queryTimeLimitMs(env: Env = process.env): number {
   return value;
 }
 
+/**
+ * How long getting a PostgreSQL connection may take (connecting, or waiting for a free one of the
+ * pool): the statement time limit, at least a second; 0: no limit.
+ */
+function connectTimeoutMs(timeLimitMs: number): number {
+  return timeLimitMs === 0 ? 0 : Math.max(timeLimitMs, 1_000);
+}
+
 /** What each reader connection of a SQLite file runs after opening; 64 MB of page cache keeps the list indexes in memory. */
 export const SQLITE_READER_PRAGMAS = ['busy_timeout = 5000', 'cache_size = -65536'];
 
@@ -153,10 +161,20 @@ export function openDatabase(
 ): DatabaseHandle {
   const timeLimit = new TimeLimit(timeLimitMs);
   if (databaseUrl !== undefined && isPostgresUrl(databaseUrl)) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: pages?.connections ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max: pages?.connections ?? 10,
+      // A database that does not answer (a failover, the network down) fails the request in time.
+      connectionTimeoutMillis: connectTimeoutMs(timeLimitMs),
+      keepAlive: true,
+    });
     // An idle connection the database ends (a restart, an administrator) is dropped from the pool;
     // without a listener the pool's error event would end the process.
     pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    // The pool listens to idle connections only. A connection handed out (in a transaction,
+    // between its statements) that breaks would end the process without a listener of its own;
+    // its error reaches the statement under way or the next one, as DatabaseUnavailableError.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const dialect = new LimitedPostgresDialect({ pool: pages?.prepared === true ? preparingPool(pool) : pool }, timeLimit);
     return { db: new Kysely<Database>({ dialect }), dialect: 'postgres', file: undefined, timeLimit };
   }

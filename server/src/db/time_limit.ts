@@ -38,20 +38,49 @@ export class TimeLimit {
   }
 }
 
+/** The database cannot be reached just now (restarting, failing over, the network down); the request answers 503. */
+export class DatabaseUnavailableError extends Error {
+  readonly statusCode = 503;
+  readonly code = 'DATABASE_UNAVAILABLE';
+
+  constructor(cause: unknown) {
+    super('the database cannot be reached just now; try again later', { cause });
+  }
+}
+
+// 57P01-57P03: the database is shutting down or starting up; class 08: the connection failed;
+// 53300: no connection slot left.
+const UNAVAILABLE_CODES = /^(57P0[123]|08...|53300|ECONNREFUSED|ECONNRESET|EPIPE|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|EAI_AGAIN)$/;
+// What the driver says of a connection that ended, broke, or could not be had in time.
+const UNAVAILABLE_MESSAGES = /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+/** Whether the error says the database was out of reach, rather than that the statement was wrong. */
+function isDatabaseUnavailable(error: unknown): boolean {
+  if (error instanceof DatabaseUnavailableError) return true;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (typeof code === 'string' && UNAVAILABLE_CODES.test(code)) || (typeof message === 'string' && UNAVAILABLE_MESSAGES.test(message));
+}
+
 // 57014: the statement was cancelled, here by statement_timeout.
 function mapped(error: unknown): unknown {
-  return (error as { code?: unknown }).code === '57014' ? new QueryTimeLimitError() : error;
+  if ((error as { code?: unknown }).code === '57014') return new QueryTimeLimitError();
+  return isDatabaseUnavailable(error) && !(error instanceof DatabaseUnavailableError) ? new DatabaseUnavailableError(error) : error;
+}
+
+/** `work`, its failures for an unreachable database or a statement over the limit mapped to their 503 errors. */
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw mapped(error);
+  }
 }
 
 class LimitedConnection implements DatabaseConnection {
   constructor(readonly inner: DatabaseConnection) {}
 
-  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    try {
-      return await this.inner.executeQuery<R>(compiledQuery);
-    } catch (error) {
-      throw mapped(error);
-    }
+  executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return guarded(() => this.inner.executeQuery<R>(compiledQuery));
   }
 
   async *streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -67,8 +96,8 @@ const innerOf = (connection: DatabaseConnection) => (connection as LimitedConnec
 
 /**
  * PostgreSQL's driver with `statement_timeout` on every pooled connection, set again when the limit
- * changes (outside any transaction, as a connection is handed out), and its cancellations as
- * QueryTimeLimitError.
+ * changes (outside any transaction, as a connection is handed out), its cancellations as
+ * QueryTimeLimitError and its lost or refused connections as DatabaseUnavailableError.
  */
 class LimitedPostgresDriver implements Driver {
   private readonly applied = new WeakMap<DatabaseConnection, number>();
@@ -83,14 +112,14 @@ class LimitedPostgresDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const connection = await this.inner.acquireConnection();
+    const connection = await guarded(() => this.inner.acquireConnection());
     const wanted = this.limit.current;
     if (this.applied.get(connection) !== wanted) {
       try {
         await connection.executeQuery(CompiledQuery.raw(`set statement_timeout = ${wanted}`));
       } catch (error) {
         await this.inner.releaseConnection(connection);
-        throw error;
+        throw mapped(error);
       }
       this.applied.set(connection, wanted);
     }
@@ -98,27 +127,27 @@ class LimitedPostgresDriver implements Driver {
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.inner.beginTransaction(innerOf(connection), settings);
+    return guarded(() => this.inner.beginTransaction(innerOf(connection), settings));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.commitTransaction(innerOf(connection));
+    return guarded(() => this.inner.commitTransaction(innerOf(connection)));
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.inner.rollbackTransaction(innerOf(connection));
+    return guarded(() => this.inner.rollbackTransaction(innerOf(connection)));
   }
 
   async savepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
-    await this.inner.savepoint?.(innerOf(connection), name, compile);
+    await guarded(async () => this.inner.savepoint?.(innerOf(connection), name, compile));
   }
 
   async rollbackToSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
-    await this.inner.rollbackToSavepoint?.(innerOf(connection), name, compile);
+    await guarded(async () => this.inner.rollbackToSavepoint?.(innerOf(connection), name, compile));
   }
 
   async releaseSavepoint(connection: DatabaseConnection, name: string, compile: QueryCompiler['compileQuery']): Promise<void> {
-    await this.inner.releaseSavepoint?.(innerOf(connection), name, compile);
+    await guarded(async () => this.inner.releaseSavepoint?.(innerOf(connection), name, compile));
   }
 
   releaseConnection(connection: DatabaseConnection): Promise<void> {

@@ -161,18 +161,20 @@ export async function favoritesNotices(repositories: Repositories, now: Date, cl
   return ids;
 }
 
-/** A push as the development outbox keeps it. */
+/** A push as the development outbox keeps it; `delivered` false: no stream took it yet, it stays queued. */
 export interface SentPush {
   date: string;
   uid: string;
   token: string;
   message: PushMessage;
+  delivered: boolean;
 }
 
 /**
  * Pushes queued notices. A notice is claimed for `claimMs` before its send, so senders of several
- * processes push it once; a failed send is tried again later (at most five times), and a token
- * the service no longer knows is dropped from its user. The sends of a batch run side by side and
+ * processes push it once; a failed send is tried again later, and one that no stream took yet
+ * when its claim runs out (at most five tries in all), and a token the service no longer knows is
+ * dropped from its user. The sends of a batch run side by side and
  * their outcomes are written together, so a large fan-out costs a few writes, not one per push.
  */
 export class PushDispatcher {
@@ -201,7 +203,7 @@ export class PushDispatcher {
 
   private async deliverClaimed(ids: string[] | undefined, limit: number): Promise<void> {
     const now = Date.now();
-    await this.deliverHeld(await this.repositories.push.claim(ids, new Date(now).toISOString(), new Date(now + this.options.claimMs).toISOString(), limit));
+    await this.deliverHeld(await this.repositories.push.claim(ids, new Date(now).toISOString(), new Date(now + this.options.claimMs).toISOString(), limit, MAX_ATTEMPTS));
   }
 
   /** Pushes notices whose queue entries the caller holds already. */
@@ -218,26 +220,28 @@ export class PushDispatcher {
     for (let start = 0; start < rows.length; start += SEND_BATCH) {
       const outcomes = await Promise.all(rows.slice(start, start + SEND_BATCH).map((row) => this.sendOne(row)));
       await push.dropDeviceTokens(outcomes.flatMap((outcome) => (outcome.dropToken === undefined ? [] : [outcome.dropToken])));
-      await push.finish(outcomes.filter((outcome) => !outcome.failed).map((outcome) => outcome.id));
-      await push.release(outcomes.filter((outcome) => outcome.failed).map((outcome) => outcome.id), MAX_ATTEMPTS);
+      // A queued push keeps its claim: a stream may still take it, or it is tried again once the claim runs out.
+      await push.finish(outcomes.filter((outcome) => outcome.state === 'done').map((outcome) => outcome.id));
+      await push.release(outcomes.filter((outcome) => outcome.state === 'failed').map((outcome) => outcome.id), MAX_ATTEMPTS);
     }
   }
 
-  private async sendOne(row: PushRow): Promise<{ id: string; failed: boolean; dropToken?: string }> {
+  private async sendOne(row: PushRow): Promise<{ id: string; state: 'done' | 'failed' | 'queued'; dropToken?: string }> {
     const token = row.device_token;
     const sender = token === null ? undefined : this.senders.find((each) => each.handles(token));
-    if (token === null || sender === undefined) return { id: row.id, failed: false };
+    if (token === null || sender === undefined) return { id: row.id, state: 'done' };
     const message = pushMessageOf(row);
     try {
-      if ((await sender.send(token, row.uid, message)) === 'unregistered') return { id: row.id, failed: false, dropToken: token };
+      const outcome = await sender.send(token, row.uid, message);
+      if (outcome === 'unregistered') return { id: row.id, state: 'done', dropToken: token };
       if (this.options.keepOutbox) {
-        this.sent.push({ date: new Date().toISOString(), uid: row.uid, token, message });
+        this.sent.push({ date: new Date().toISOString(), uid: row.uid, token, message, delivered: outcome === 'sent' });
         if (this.sent.length > OUTBOX_SIZE) this.sent.shift();
       }
-      return { id: row.id, failed: false };
+      return { id: row.id, state: outcome === 'sent' ? 'done' : 'queued' };
     } catch (error) {
       this.onError(error);
-      return { id: row.id, failed: true };
+      return { id: row.id, state: 'failed' };
     }
   }
 }

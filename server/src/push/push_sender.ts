@@ -7,8 +7,12 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-/** The outcome of one send; `unregistered`: the service no longer knows the token. */
-export type SendOutcome = 'sent' | 'unregistered';
+/**
+ * The outcome of one send. `sent`: a stream received it or the service accepted it;
+ * `unregistered`: the service no longer knows the token; `queued`: no stream took it yet (one
+ * of another process may still), so it stays queued and is tried again when its claim runs out.
+ */
+export type SendOutcome = 'sent' | 'unregistered' | 'queued';
 
 /** Delivers push messages to device tokens. A failed send throws. */
 export interface PushSender {

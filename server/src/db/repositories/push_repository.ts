@@ -92,9 +92,11 @@ export class PushRepository {
 
   /**
    * Claims queued notices until `until`: the given ones, or (without ids) any whose claim has run
-   * out; a claim another sender holds is left to it. The ids claimed.
+   * out; a claim another sender holds is left to it. One tried `maxAttempts` times already whose
+   * last claim ran out (no stream took it) is given up first. The ids claimed.
    */
-  async claim(ids: string[] | undefined, now: string, until: string, limit: number): Promise<string[]> {
+  async claim(ids: string[] | undefined, now: string, until: string, limit: number, maxAttempts: number): Promise<string[]> {
+    await this.db.deleteFrom('push_outbox').where('claim_until', '<', now).where('attempts', '>=', maxAttempts).execute();
     let free = this.db.selectFrom('push_outbox').select('notification_id').where('claim_until', '<', now).orderBy('notification_id').limit(limit);
     if (ids !== undefined) {
       if (ids.length === 0) return [];

@@ -105,9 +105,10 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
     }
     try {
       const caller = await verify(match[1]);
-      // Like the hosted service's revocation check: sign-ins before the user's "valid after" time are over.
+      // Sign-ins up to the second of the user's last ending of their sessions are over: token times
+      // are whole seconds, so a sign-in in that same second may have come just before it.
       const validAfter = await authRepository.tokensValidAfter(caller.uid);
-      if (validAfter !== undefined && caller.authTime < validAfter) throw new TokenRejected('the token is revoked; sign in again');
+      if (validAfter !== undefined && caller.authTime <= validAfter) throw new TokenRejected('the token is revoked; sign in again');
       request.caller = caller;
     } catch (error) {
       if (error instanceof TokenRejected) request.authFailure = { statusCode: 401, message: error.message };

@@ -35,7 +35,7 @@ function isPostgres(url: string | undefined): url is string {
 export const pushPlugin = shared<PushOptions>(async (app, options) => {
   const config = options.config.push;
   const logError = (error: unknown) => app.log.error({ err: error }, 'a push failed');
-  const local = new LocalPushSender(app.db, isPostgres(options.config.databaseUrl) ? options.config.databaseUrl : undefined, logError);
+  const local = new LocalPushSender(app.db, app.repositories.push, isPostgres(options.config.databaseUrl) ? options.config.databaseUrl : undefined, logError);
   const senders = config.fcm === undefined ? [local] : [local, new FcmSender(config.fcm)];
   const dispatcher = new PushDispatcher(app.repositories, senders, logError, { claimMs: config.claimMs, keepOutbox: options.config.auth.devProviders });
   const pending = new Set<Promise<void>>();

@@ -3,6 +3,7 @@ import type { UserUpsert } from '../../db/repositories/user_repository.js';
 import { shortIdToUuid } from '../../short_guid.js';
 import { commentsJson } from '../comments/comment_json.js';
 import { HttpError } from '../http_error.js';
+import { checkedOwnPicture } from '../uploads/index.js';
 import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, nullableString, publicAddress, uuidPattern } from '../schemas.js';
 import { firstPhoto } from '../vendors/vendor_json.js';
 import { appUserJson, appUserSchema } from './user_json.js';
@@ -67,15 +68,23 @@ const emptyToNull = (value: string | null | undefined) => (value === undefined |
 /**
  * The value to store for a picture address the app sends: none, the address already stored (kept
  * in its stored form), the picture the caller's sign-in vouches for, or the address of a registered
- * upload. Any other address fails with a 400: a profile never points at a file nobody stored here.
+ * picture the caller uploaded. Any other address fails with a 400: a profile never points at a
+ * file nobody stored here, at another user's, or at one that is no picture.
  */
-async function pictureToStore(app: FastifyInstance, sent: string | null, stored: string | null, picture: string | null, field: string): Promise<string | null> {
+async function pictureToStore(app: FastifyInstance, userId: string, sent: string | null, stored: string | null, picture: string | null, field: string): Promise<string | null> {
   if (sent === null) return null;
   if (stored !== null && (sent === stored || sent === publicAddress(app.publicBase(), stored))) return stored;
   if (sent === picture) return sent;
+  const refused = new HttpError(400, `${field} must be the address of a picture uploaded to this server`);
   const file = app.storage.fileAt(sent);
-  if (file !== undefined && (await app.repositories.uploads.isRegistered(file.folder, file.fileName))) return sent;
-  throw new HttpError(400, `${field} must be the address of a picture uploaded to this server`);
+  if (file === undefined || !(await app.repositories.uploads.isRegistered(file.folder, file.fileName))) throw refused;
+  try {
+    await checkedOwnPicture(app, app.repositories.uploads, userId, { filename: file.fileName, stagingBucketGuid: file.folder });
+  } catch (error) {
+    if (error instanceof HttpError) throw refused;
+    throw error;
+  }
+  return sent;
 }
 
 const userIdParam = { type: 'object', properties: { userId: { type: 'string', pattern: uuidPattern } } } as const;
@@ -99,14 +108,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const existing = await users.findByUid(caller.uid);
       const fields: UserUpsert = {
         email: caller.email ?? '',
-        photo_url: await pictureToStore(app, emptyToNull(body.photoUrl), existing?.photo_url ?? null, caller.picture, 'photoUrl'),
+        photo_url: await pictureToStore(app, existing?.id ?? '', emptyToNull(body.photoUrl), existing?.photo_url ?? null, caller.picture, 'photoUrl'),
         display_name: body.displayName ?? null,
         provider_data: JSON.stringify(body.providerData ?? []),
         login_status: body.loginStatus || 'unknown',
         auth_source: body.authSource || 'unknown',
         phone_number: body.phoneNumber ?? null,
         phone_number_verified: body.phoneNumberVerified === undefined || body.phoneNumberVerified === null ? null : Number(body.phoneNumberVerified),
-        cover_photo_url: await pictureToStore(app, emptyToNull(body.coverPhotoUrl), existing?.cover_photo_url ?? null, caller.picture, 'coverPhotoUrl'),
+        cover_photo_url: await pictureToStore(app, existing?.id ?? '', emptyToNull(body.coverPhotoUrl), existing?.cover_photo_url ?? null, caller.picture, 'coverPhotoUrl'),
         device_token: body.deviceToken ?? null,
         device_type: body.deviceType ?? null,
         latitude: body.latitude ?? null,

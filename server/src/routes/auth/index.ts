@@ -2,7 +2,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { AuthFailure } from '../../auth/local_provider.js';
 import { RateLimited } from '../../auth/rate_limiter.js';
 import { JSON_BODY_LIMIT, unstorableReason } from '../schemas.js';
-import { outboxPage } from './outbox_page.js';
+import { OUTBOX_PAGE_POLICY, outboxPage } from './outbox_page.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -88,7 +88,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     app.get('/outbox.json', async () => provider.mails());
     app.get('/outbox', async (_request, reply) => {
       const mails = await provider.mails();
-      return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(outboxPage(mails));
+      return reply.type('text/html; charset=utf-8').header('content-security-policy', OUTBOX_PAGE_POLICY).send(outboxPage(mails));
     });
   }
 

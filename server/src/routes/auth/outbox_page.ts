@@ -4,6 +4,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
+/** The development outboxes' pages: no script, and never inside another site's frame (they show sign-in links). */
+export const OUTBOX_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
 /** The development outbox as a page: newest mail first, each link clickable. */
 export function outboxPage(mails: OutboxMail[]): string {
   const rows = mails

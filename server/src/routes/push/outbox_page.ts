@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SentPush } from '../../push/notices.js';
-import { escapeHtml } from '../auth/outbox_page.js';
+import { escapeHtml, OUTBOX_PAGE_POLICY } from '../auth/outbox_page.js';
 
 function outboxPage(pushes: SentPush[]): string {
   const rows = pushes
@@ -25,7 +25,7 @@ ${pushes.length === 0 ? '<p>沒有推播</p>' : `<ol>\n${rows}\n</ol>`}
 export const pushOutboxRoutes: FastifyPluginAsync = async (app) => {
   app.get('/push/outbox.json', async () => Promise.resolve(app.push.dispatcher.outbox()));
   app.get('/push/outbox', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(outboxPage(app.push.dispatcher.outbox())),
+    reply.type('text/html; charset=utf-8').header('content-security-policy', OUTBOX_PAGE_POLICY).send(outboxPage(app.push.dispatcher.outbox())),
   );
   return Promise.resolve();
 };

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { UploadRepository } from '../../db/repositories/upload_repository.js';
 import { contentTypeOf, isSafeFileName } from '../../storage/index.js';
 import { declaredPictureKind, pictureKindOf, SIGNATURE_BYTES } from '../../storage/picture_kind.js';
 import { HttpError } from '../http_error.js';
 import { isUuid } from '../../short_guid.js';
 import { errorAnswer, JSON_BODY_LIMIT, nullableString } from '../schemas.js';
 
-interface SentFile {
+export interface SentFile {
   filename: string;
   stagingBucketGuid: string;
   mimetype?: string | null;
@@ -49,6 +50,21 @@ export async function checkedPictureSize(app: FastifyInstance, folder: string, f
   return size;
 }
 
+/**
+ * The one rule for every place that takes an upload (registration, a suggestion's or report's
+ * photos, a profile picture): the file is the user's own upload, not taken by the sweep, and a
+ * stored picture of its declared type. Its size; otherwise fails like `checkedPictureSize`, and
+ * with 404 for another user's file, answered like one never made so that folders cannot be probed.
+ */
+export async function checkedOwnPicture(app: FastifyInstance, uploads: UploadRepository, userId: string, file: SentFile): Promise<number> {
+  const folder = file.stagingBucketGuid.toLowerCase();
+  if (!isUuid(folder) || !isSafeFileName(file.filename)) throw new HttpError(400, 'a file name or folder is not allowed');
+  if (userId === '' || !(await uploads.isOwnUpload(userId, { folder, fileName: file.filename }))) {
+    throw new HttpError(404, `${file.filename} was never uploaded to this folder`);
+  }
+  return checkedPictureSize(app, folder, file);
+}
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   /**
    * Registers uploaded files and answers them with their public addresses. Either every file is a
@@ -66,12 +82,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const { uploads } = app.repositories;
       const checked: { file: SentFile; folder: string; size: number }[] = [];
       for (const file of request.body) {
-        const folder = file.stagingBucketGuid.toLowerCase();
-        // Another user's upload answers like one never made, so folders cannot be probed.
-        if (!(await uploads.isOwnUpload(userId, { folder, fileName: file.filename }))) {
-          throw new HttpError(404, `${file.filename} was never uploaded to this folder`);
-        }
-        checked.push({ file, folder, size: await checkedPictureSize(app, folder, file) });
+        checked.push({ file, folder: file.stagingBucketGuid.toLowerCase(), size: await checkedOwnPicture(app, uploads, userId, file) });
       }
       const others = await uploads.usedBytes(userId, checked.map(({ folder, file }) => ({ folder, fileName: file.filename })));
       const sent = checked.reduce((sum, { size }) => sum + size, 0);

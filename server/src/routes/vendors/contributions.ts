@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Repositories } from '../../db/repositories/index.js';
 import { isSafeFileName } from '../../storage/index.js';
 import { HttpError } from '../http_error.js';
+import { checkedOwnPicture } from '../uploads/index.js';
 import { errorAnswer, JSON_BODY_LIMIT, uuidPattern } from '../schemas.js';
 
 interface PhotoBody {
@@ -94,8 +95,13 @@ function columnsOf(body: VendorDataBody, userId: string, now: string) {
 
 /** Suggestions and reports from signed-in users, queued for the operators. */
 export const contributionRoutes: FastifyPluginAsync = async (app) => {
-  // The photos must be the author's own uploads; they are kept until the operators decide. Called
-  // in the transaction that queues the contribution, so a refused photo keeps none of the others.
+  // The photos must be pictures of the author's own uploads, checked before the transaction (they
+  // are read from storage); they are kept until the operators decide.
+  const checkPhotos = async (request: FastifyRequest<{ Body: VendorDataBody }>) => {
+    for (const photo of request.body.photos ?? []) await checkedOwnPicture(app, app.repositories.uploads, request.user?.id ?? '', photo);
+  };
+  // Called in the transaction that queues the contribution, so a photo the sweep took since the
+  // check keeps none of the others.
   const keepPhotos = async (trx: Repositories, request: FastifyRequest<{ Body: VendorDataBody }>) => {
     const userId = request.user?.id ?? '';
     for (const photo of request.body.photos ?? []) {
@@ -116,6 +122,7 @@ export const contributionRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       await limited('suggestion', request);
       const columns = columnsOf(request.body, request.user?.id ?? '', new Date().toISOString());
+      await checkPhotos(request);
       await app.repositories.transaction(async (trx) => {
         await keepPhotos(trx, request);
         await trx.contributions.addSuggestion(columns);
@@ -143,6 +150,7 @@ export const contributionRoutes: FastifyPluginAsync = async (app) => {
       if (!(await app.repositories.vendors.exists(vendorId))) throw new HttpError(404, 'vendor not found');
       await limited('revision', request);
       const columns = columnsOf(request.body, request.user?.id ?? '', new Date().toISOString());
+      await checkPhotos(request);
       await app.repositories.transaction(async (trx) => {
         await keepPhotos(trx, request);
         await trx.contributions.addRevision({

@@ -10,7 +10,7 @@ import { openDatabase } from '../../db/database.js';
 import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
-import { QueryTimeLimitError } from '../../db/time_limit.js';
+import { DatabaseUnavailableError, QueryTimeLimitError } from '../../db/time_limit.js';
 import { IN_FLIGHT_PER_POSTGRES_WORKER, type PageAnswer, type PageJob, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
@@ -38,7 +38,12 @@ const made = async (job: Exclude<PageJob, 'close'>): Promise<void> => {
   try {
     answer = { id: job.id, text: await pages.page(job.request, job.base) };
   } catch (error) {
-    answer = { id: job.id, error: String((error as { message?: unknown }).message ?? error), timeLimit: error instanceof QueryTimeLimitError };
+    answer = {
+      id: job.id,
+      error: String((error as { message?: unknown }).message ?? error),
+      timeLimit: error instanceof QueryTimeLimitError,
+      unavailable: error instanceof DatabaseUnavailableError,
+    };
   }
   port.postMessage(answer);
 };

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../../db/sqlite_pool_dialect.js';
-import { QueryTimeLimitError, type TimeLimit } from '../../db/time_limit.js';
+import { DatabaseUnavailableError, QueryTimeLimitError, type TimeLimit } from '../../db/time_limit.js';
 import type { PageMaker, PageRequest } from './vendor_pages.js';
 
 /** What a page worker is started with: the SQLite file it reads (with the readers' pragmas), or the PostgreSQL URL. */
@@ -10,14 +10,19 @@ export type PageWorkerSetup = { file: string; pragmas: string[] } | { postgresUr
 
 export type PageJob = { id: number; request: PageRequest; base: string } | 'close';
 
-/** `timeLimit`: the database stopped a statement that ran over the time limit. */
-export type PageAnswer = { id: number; text: string } | { id: number; error: string; timeLimit: boolean } | 'ready';
+/** `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the database could not be reached. */
+export type PageAnswer = { id: number; text: string } | { id: number; error: string; timeLimit: boolean; unavailable: boolean } | 'ready';
 
 // SQLite: two pages in flight per worker hide the message round trip without queueing long behind
 // one. PostgreSQL: a worker runs its pages side by side, each on a connection of the worker's pool.
 const IN_FLIGHT_PER_WORKER = 2;
 export const IN_FLIGHT_PER_POSTGRES_WORKER = 8;
 const READY_TIMEOUT_MS = 20_000;
+
+function pageError(answer: { error: string; timeLimit: boolean; unavailable: boolean }): Error {
+  if (answer.timeLimit) return new QueryTimeLimitError();
+  return answer.unavailable ? new DatabaseUnavailableError(answer.error) : new Error(answer.error);
+}
 
 interface Job {
   id: number;
@@ -126,7 +131,7 @@ export class PageWorkers implements PageMaker {
       if (each.jobs.size === 0) worker.unref();
       else this.watch(each);
       if ('text' in answer) job.resolve(answer.text);
-      else job.reject(answer.timeLimit ? new QueryTimeLimitError() : new Error(answer.error));
+      else job.reject(pageError(answer));
       this.dispatch();
     });
     worker.on('error', (error) => this.giveUp(each, error));
