@@ -133,7 +133,7 @@ describe('RemoteNotifacationListPage', () => {
     auth.currentUser = new AppUser({ id: 'me', uid: 'uid-of-me', displayName: '小安', authSource: AuthSource.google, loginStatus: LoginStatus.loggedIn });
     await renderProfile();
     await act(() => serviceLocator.get(FcmCenter).init());
-    expect(screen.getByRole('button', { name: '通知', exact: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^通知$/ })).toBeTruthy();
 
     // The server lists the notice before it pushes it.
     items = [item('new')];

@@ -1,17 +1,10 @@
-import * as Linking from 'expo-linking';
+import { deviceUrlLauncher } from './device';
 
 /** Opens addresses in the app that handles them (browser, store, map, LINE ...). */
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
   launch(url: string): Promise<void>;
 }
-
-const deviceUrlLauncher: UrlLauncher = {
-  canLaunch: (url) => Linking.canOpenURL(url),
-  launch: async (url) => {
-    await Linking.openURL(url);
-  },
-};
 
 let current: UrlLauncher = deviceUrlLauncher;
 
