@@ -127,17 +127,21 @@ test('a signed-in user finds the account page in the profile, its terms and supp
   await expectAccessible(page, 'the account tab of the profile');
 
   // Both pages are served beside the app, where the default settings point; on the web they open in
-  // the app's own tab, and going back starts the app again, still signed in.
+  // a new tab, and the app stays on the account page.
+  const appAddress = page.url();
   for (const [link, address, heading] of [
     ['使用條款與隱私權政策', '/terms.html', 'Mavren 使用條款與隱私權政策'],
     [/^客服表單 /, '/support.html', '聯絡Mavren'],
   ] as const) {
+    const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: link }).click();
-    await page.waitForURL(`${app.server.url}${address}`);
-    await page.getByRole('heading', { name: heading }).waitFor();
-    await expectAccessible(page, address);
-    await page.goBack();
-    await openAccountPage(page);
+    const tab = await opened;
+    await tab.waitForURL(`${app.server.url}${address}`);
+    await tab.getByRole('heading', { name: heading }).waitFor();
+    await expectAccessible(tab, address);
+    await tab.close();
+    assert.equal(page.url(), appAddress);
+    await page.getByText('您目前沒有任何會員推薦置頂', { exact: true }).waitFor();
   }
 
   await page.getByRole('button', { name: '登出', exact: true }).click();
