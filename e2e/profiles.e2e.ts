@@ -150,8 +150,8 @@ test('a signed-in user finds the account page in the profile, its terms and supp
   await page.getByRole('button', { name: '確認', exact: true }).click();
   await page.getByRole('button', { name: 'Google帳號登入' }).waitFor();
 
-  // Still signed out after the app starts again.
-  await page.reload();
+  // Still signed out after the app starts again (from the home: a reload reopens the login screen).
+  await page.goto(app.server.url);
   await page.getByRole('tab', { name: '帳號', exact: true }).click();
   await page.getByText('才能編輯使用者檔案', { exact: false }).waitFor();
   await page.getByRole('button', { name: '登入', exact: true }).waitFor();
@@ -194,8 +194,8 @@ test('deleting an account removes it and its reviews', async () => {
   assert.equal((await profileOf(userId)).status, 404);
   assert.deepEqual(await reviewsOf(vendor.id), []);
 
-  // The vendor's page has no reviews any more.
-  await page.reload();
+  // The vendor's page has no reviews any more (the app started again from the home).
+  await page.goto(app.server.url);
   await page.getByTestId('vender-card').first().waitFor();
   await openVendor(page, vendor.name);
   await page.getByText('老司機們，期待您的神回覆！', { exact: false }).waitFor();

@@ -10,7 +10,8 @@ import { DropdownMenu, MenuItem } from './simple_dropdown_menu';
 // Android's back key as the system delivers it: to the window of an open dialog or sheet (a modal,
 // whose onRequestClose it calls), otherwise to the app's back handlers, last added first; when
 // none takes it the app is left.
-const handlers: (() => boolean | null | undefined)[] = [];
+type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+const handlers: BackPressHandler[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
   handlers.push(handler);
   return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
@@ -35,7 +36,7 @@ async function pressBack(): Promise<void> {
       top();
       return;
     }
-    if (![...handlers].reverse().some((handler) => handler() === true)) BackHandler.exitApp();
+    if (![...handlers].reverse().some((handler) => handler({ timeStamp: Date.now() } as Parameters<BackPressHandler>[0]) === true)) BackHandler.exitApp();
   });
 }
 
