@@ -29,10 +29,15 @@ test('a forced update in the remote configuration shows a dialog that cannot be 
   await page.getByText('請更新到最新版本').waitFor();
   assert.equal(await update.isVisible(), true);
 
-  // The web build opens the store link in the app's own tab.
+  // The web build opens the store link in a new tab; the app keeps its dialog.
+  const appAddress = page.url();
+  const opened = context.waitForEvent('page');
   await update.click();
-  await page.waitForURL(storeLink);
-  assert.equal(await page.title(), 'Mavren - Google Play');
+  const store = await opened;
+  await store.waitForURL((url) => url.href.startsWith(storeLink));
+  assert.equal(await store.title(), 'Mavren - Google Play');
+  assert.equal(page.url(), appAddress);
+  assert.equal(await update.isVisible(), true);
   assert.deepEqual(pageErrors, []);
   await context.close();
 });

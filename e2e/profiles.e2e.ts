@@ -127,17 +127,21 @@ test('a signed-in user finds the account page in the profile, its terms and supp
   await expectAccessible(page, 'the account tab of the profile');
 
   // Both pages are served beside the app, where the default settings point; on the web they open in
-  // the app's own tab, and going back starts the app again, still signed in.
+  // a new tab, and the app stays on the account page.
+  const appAddress = page.url();
   for (const [link, address, heading] of [
     ['使用條款與隱私權政策', '/terms.html', 'Mavren 使用條款與隱私權政策'],
     [/^客服表單 /, '/support.html', '聯絡Mavren'],
   ] as const) {
+    const opened = context.waitForEvent('page');
     await page.getByRole('link', { name: link }).click();
-    await page.waitForURL(`${app.server.url}${address}`);
-    await page.getByRole('heading', { name: heading }).waitFor();
-    await expectAccessible(page, address);
-    await page.goBack();
-    await openAccountPage(page);
+    const tab = await opened;
+    await tab.waitForURL(`${app.server.url}${address}`);
+    await tab.getByRole('heading', { name: heading }).waitFor();
+    await expectAccessible(tab, address);
+    await tab.close();
+    assert.equal(page.url(), appAddress);
+    await page.getByText('您目前沒有任何會員推薦置頂', { exact: true }).waitFor();
   }
 
   await page.getByRole('button', { name: '登出', exact: true }).click();
@@ -146,8 +150,8 @@ test('a signed-in user finds the account page in the profile, its terms and supp
   await page.getByRole('button', { name: '確認', exact: true }).click();
   await page.getByRole('button', { name: 'Google帳號登入' }).waitFor();
 
-  // Still signed out after the app starts again.
-  await page.reload();
+  // Still signed out after the app starts again (from the home: a reload reopens the login screen).
+  await page.goto(app.server.url);
   await page.getByRole('tab', { name: '帳號', exact: true }).click();
   await page.getByText('才能編輯使用者檔案', { exact: false }).waitFor();
   await page.getByRole('button', { name: '登入', exact: true }).waitFor();
@@ -190,8 +194,8 @@ test('deleting an account removes it and its reviews', async () => {
   assert.equal((await profileOf(userId)).status, 404);
   assert.deepEqual(await reviewsOf(vendor.id), []);
 
-  // The vendor's page has no reviews any more.
-  await page.reload();
+  // The vendor's page has no reviews any more (the app started again from the home).
+  await page.goto(app.server.url);
   await page.getByTestId('vender-card').first().waitFor();
   await openVendor(page, vendor.name);
   await page.getByText('老司機們，期待您的神回覆！', { exact: false }).waitFor();

@@ -154,17 +154,20 @@ test('a review of a favorite and a reply to it reach the other user as banners a
   await secondBanner.getByRole('button', { name: '關閉通知', exact: true }).click();
   await secondBanner.waitFor({ state: 'detached' });
 
-  // The fan's inbox, empty since the sign-in, is loaded from its empty view and lists the review's notice.
+  // The banner's notice is in the fan's inbox at once: the avatar counts it before the inbox is
+  // opened, and the inbox lists it without a refresh.
   await fanPage.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).first().click();
   const fanAvatar = await openOwnProfile(fanPage);
+  await waitForUnread(fanPage, 1);
   await fanAvatar.click();
-  await fanPage.getByRole('button', { name: /^現在沒有通知喔/ }).click();
   await fanPage.getByRole('button', { name: '您收藏的按摩師有新評論', exact: true }).waitFor();
+  assert.equal(await fanPage.getByRole('button', { name: /^現在沒有通知喔/ }).count(), 0);
   await fanPage.getByRole('button', { name: '關閉通知列表', exact: true }).click({ position: besideTheCards });
   await waitForUnread(fanPage, 1);
 
-  // The author starts the app again: the restored session loads the inbox, the avatar counts both replies.
-  await authorPage.reload();
+  // The author starts the app again (from the home: a reload would reopen the vendor's page): the
+  // restored session loads the inbox, the avatar counts both replies.
+  await authorPage.goto(app.server.url);
   const authorAvatar = await openOwnProfile(authorPage);
   await waitForUnread(authorPage, 2);
   await authorAvatar.click();

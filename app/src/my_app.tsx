@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { navigatorKey } from './config';
@@ -7,6 +7,8 @@ import { Routes } from './routes';
 import { FeedbackHost } from './component/feedback';
 import { stackScreenOptions } from './component/stack_header';
 import { navigationTheme } from './component/theme';
+import { selectedVendorShortId, vendorOfAddress } from './component/vendor_of_address';
+import { webLinking } from './linking';
 import { MainWrapper } from './pages/main_wrapper/main_wrapper';
 import {
   AccountSubscribeListPage,
@@ -36,6 +38,14 @@ import { debugPrint } from './util/debug_print';
 import { useNotifier } from './util/notifier';
 
 const Stack = createNativeStackNavigator();
+
+// The vendor's screens that an address opens again: each loads the vendor its address names.
+const VendorDetailScreen = vendorOfAddress(VendorDetail);
+const CommentReportScreen = vendorOfAddress(CommentReportPage);
+const ReportFormScreen = vendorOfAddress(ReportForm);
+// In the browser every screen has an address, so that back and forward, a reload and a shared
+// address work as on any web site; a phone's system back is the navigator's own.
+const linking = Platform.OS === 'web' ? webLinking(selectedVendorShortId) : undefined;
 
 /**
  * The app root: a bare progress indicator until the session has been restored,
@@ -72,14 +82,14 @@ export function MyApp(): React.JSX.Element {
  */
 const AppNavigator = React.memo(function AppNavigator(): React.JSX.Element {
   return (
-    <NavigationContainer ref={navigatorKey} theme={navigationTheme} documentTitle={{ formatter: documentTitle }}>
+    <NavigationContainer ref={navigatorKey} theme={navigationTheme} linking={linking} documentTitle={{ formatter: documentTitle }}>
       <Stack.Navigator initialRouteName={Routes.home} screenOptions={stackScreenOptions}>
         <Stack.Screen name={Routes.home} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.mainPage} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.tos} component={TosPage} />
-        <Stack.Screen name={Routes.vendorDetail} component={VendorDetail} options={{ headerShown: false }} />
+        <Stack.Screen name={Routes.vendorDetail} component={VendorDetailScreen} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.photoView} component={MyPhotoView} options={{ headerShown: false }} />
-        <Stack.Screen name={Routes.commentReportPage} component={CommentReportPage} options={titled('評論報告')} />
+        <Stack.Screen name={Routes.commentReportPage} component={CommentReportScreen} options={titled('評論報告')} />
         <Stack.Screen name={Routes.editCommentPage} component={EditCommentPage} />
         <Stack.Screen name={Routes.commentPreview} component={CommentPreview} />
         <Stack.Screen name={Routes.editVendorReplyPage} component={VendorReply} />
@@ -90,7 +100,7 @@ const AppNavigator = React.memo(function AppNavigator(): React.JSX.Element {
         <Stack.Screen name={Routes.imageCrop} component={ImageCropPage} options={{ headerShown: false, gestureEnabled: false }} />
         <Stack.Screen name={Routes.accountSubscribeListPage} component={AccountSubscribeListPage} options={titled('帳號與訂閱')} />
         <Stack.Screen name={Routes.otherProfile} component={OtherProfile} />
-        <Stack.Screen name={Routes.reportForm} component={ReportForm} />
+        <Stack.Screen name={Routes.reportForm} component={ReportFormScreen} />
         <Stack.Screen name={Routes.textPage} component={TestPage} />
         <Stack.Screen
           name={Routes.remoteNotificationList}

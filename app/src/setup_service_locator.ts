@@ -29,7 +29,10 @@ export function setupServiceLocator(): void {
   serviceLocator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(serviceLocator.get(secureKeyValueStoreKey)));
   serviceLocator.registerLazySingleton(AppModel, () => new AppModel());
   serviceLocator.registerLazySingleton(InAppSubscriptionService, () => new InAppSubscriptionService(createStoreBilling(), showAppSnackBar));
-  serviceLocator.registerLazySingleton(FcmCenter, () => new FcmCenter(createPushMessaging(), showInsidePushNotification));
+  serviceLocator.registerLazySingleton(
+    FcmCenter,
+    () => new FcmCenter(createPushMessaging(), showInsidePushNotification, () => serviceLocator.get(RemoteNotificationManager).noticeArrived()),
+  );
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   serviceLocator.registerLazySingleton(CommentService, () => new CommentService());
   serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());

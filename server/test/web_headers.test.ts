@@ -82,7 +82,10 @@ describe('the page of a vendor\'s share link', () => {
   for (const [what, url, link] of [
     ['a share link', '/?v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
     ['a share link on an app route', '/vendorDetail?x=1&v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
+    ['a vendor\'s address', '/vendor/oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
+    ['the address of a vendor\'s statistics', '/vendor/oxj7dCnUTWma8VAFGtuMGg/statistics', `<${script}>; rel=preload; as=script`],
     ['the home', '/', undefined],
+    ['the inbox\'s address', '/inbox', undefined],
     ['a sign-in link', '/?code=abc', undefined],
   ] as const) {
     test(`${what} ${link === undefined ? 'announces no script' : 'announces the vendor page\'s script'}`, async () => {

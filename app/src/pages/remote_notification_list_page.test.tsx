@@ -9,10 +9,11 @@ import { AppUser, AuthSource, LoginStatus } from '../models/app_user';
 import type { JsonObject } from '../models/json';
 import { Routes } from '../routes';
 import { serviceLocator } from '../services/service_locator';
+import { FcmCenter } from '../services/fcm_center';
 import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
 import { RemoteNotificationManager } from '../shared_model/remote_notification_model';
 import { startRecordedApi } from '../test_support/recorded_api';
-import { registerShellServices } from '../test_support/shell_fixture';
+import { registerShellServices, type ShellFakes } from '../test_support/shell_fixture';
 import { vendorId } from '../test_support/vendor_json';
 import { UserProfilePage } from './profile/user_profile_page';
 import { RemoteNotifacationListPage } from './remote_notification_list_page';
@@ -23,6 +24,7 @@ const isMarkRead = (request: ReceivedRequest) => request.url === '/api/appusers/
 
 let server: RecordingServer;
 let items: JsonObject[];
+let fakes: ShellFakes;
 
 function item(id: string, isRead = false): JsonObject {
   return {
@@ -81,7 +83,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.clear();
   serviceLocator.reset();
-  registerShellServices();
+  fakes = registerShellServices();
   server.answer = (request) => {
     if (request.url === inboxUrl) return { body: JSON.stringify(items) };
     if (isMarkRead(request)) return { body: '{"message":"ok"}' };
@@ -123,6 +125,29 @@ describe('RemoteNotifacationListPage', () => {
 
     expect(JSON.parse((await arrived).body)).toEqual({ notificationId: 'b' });
     expect(await screen.findByLabelText('1 則未讀通知', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  it('lists a notice that arrives as a push, and the avatar and the app icon count it, before the inbox is opened', async () => {
+    const auth = serviceLocator.get(AuthServiceAdapter);
+    await waitFor(() => expect(auth.authInitialized).toBe(true));
+    auth.currentUser = new AppUser({ id: 'me', uid: 'uid-of-me', displayName: '小安', authSource: AuthSource.google, loginStatus: LoginStatus.loggedIn });
+    await renderProfile();
+    await act(() => serviceLocator.get(FcmCenter).init());
+    expect(screen.getByRole('button', { name: /^通知$/ })).toBeTruthy();
+
+    // The server lists the notice before it pushes it.
+    items = [item('new')];
+    await act(async () => {
+      fakes.push.receive({ data: { Type: 'CommentReplied', VendorId: vendorId(1) }, title: '通知new', body: '內容new' });
+      await server.received((request) => request.url === inboxUrl);
+    });
+
+    expect(await screen.findByRole('button', { name: '通知，1 則未讀' })).toBeTruthy();
+    expect(screen.getByLabelText('1 則未讀通知')).toBeTruthy();
+    expect(fakes.badge.count).toBe(1);
+    await openInbox();
+    expect(screen.queryByText('現在沒有通知喔\n請稍後再試\n或點我更新列表')).toBeNull();
+    expect(screen.getAllByRole('button', { name: '通知new' }).length).toBeGreaterThanOrEqual(1);
   });
 
   it('shows the empty view for an empty inbox', async () => {

@@ -47,6 +47,8 @@ beforeEach(async () => {
 });
 
 const center = (): FcmCenter => serviceLocator.get(FcmCenter);
+// A message in front also reloads the inbox; these are the requests besides it.
+const vendorLookups = (): string[] => server.requests.map((request) => request.url).filter((url) => url.startsWith('/api/vendors/'));
 const selectedVendorId = (): string | undefined => serviceLocator.get(AppModel).selectedVendor?.id;
 
 describe('doAction', () => {
@@ -106,7 +108,7 @@ describe('messages', () => {
     expect(within(screen.getByRole('button', { name: '開啟通知' })).getByText('有人回覆了你的評論')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '新回覆' }));
     await waitFor(() => expect(navigatorKey.getCurrentRoute()?.name).toBe(Routes.vendorDetail));
-    expect(server.onlyRequest.url).toBe(`/api/vendors/${knownShortId}`);
+    expect(vendorLookups()).toEqual([`/api/vendors/${knownShortId}`]);
   });
 
   it('shows an empty banner for a message without data, whose tap does nothing', async () => {
@@ -116,7 +118,7 @@ describe('messages', () => {
     await fireEvent.press(screen.getByRole('button', { name: '推播通知' }));
     // A vendor lookup that follows shows that the empty banner's tap did not start one.
     await act(() => center().doAction(true, new NotificationModel(NotificationModelType.newNearbyVendor, { vendorShortId: 'LATER' })));
-    expect(server.onlyRequest.url).toBe('/api/vendors/LATER');
+    expect(vendorLookups()).toEqual(['/api/vendors/LATER']);
   });
 
   it('drops a message in front whose data do not decode', async () => {

@@ -10,6 +10,9 @@ import { vendorSelectionKey } from './service_roles';
 /** Shows the in-app banner for a notice; `onTap` runs when the user taps it. */
 export type InsideBanner = (model: NotificationModel, onTap: () => void) => void;
 
+/** Told of each message that arrives while the app is in front, after its banner is shown. */
+export type NoticeArrived = () => Promise<void>;
+
 /** Push handling: permission, this device's push token, the banner for messages in front, and what a tap opens. */
 export class FcmCenter {
   private _token: string | undefined;
@@ -17,6 +20,7 @@ export class FcmCenter {
   constructor(
     private readonly _messaging: PushMessaging,
     private readonly _showBanner: InsideBanner,
+    private readonly _noticeArrived: NoticeArrived = async () => undefined,
   ) {}
 
   /** The token fetched last. */
@@ -55,10 +59,13 @@ export class FcmCenter {
     debugPrint(`onMessage: ${JSON.stringify(message.data)}`);
     if (Object.keys(message.data).length === 0) {
       this._showBanner(new NotificationModel(NotificationModelType.promotionExpiring), () => undefined);
-      return;
+    } else {
+      const model = decode(message);
+      if (model === undefined) return;
+      this._showBanner(model, () => void this.doAction(true, model));
     }
-    const model = decode(message);
-    if (model !== undefined) this._showBanner(model, () => void this.doAction(true, model));
+    // The server lists a notice before it sends it: the inbox shows what the banner announced.
+    this._noticeArrived().catch((error: unknown) => debugPrint(`inbox not reloaded after a push: ${String(error)}`));
   }
 
   private _onMessageOpenedApp(message: PushMessage): void {

@@ -13,8 +13,8 @@ export function unreadCount(list: readonly NotificationModel[]): number {
 
 /**
  * The signed-in user's inbox as the server keeps it. Opening a notice marks it
- * read at the server and sets the app icon's badge to the unread count; loading
- * the list leaves the badge alone.
+ * read at the server and sets the app icon's badge to the unread count, and so
+ * does the load after a push arrives; the other loads leave the badge alone.
  */
 export class RemoteNotificationManager extends Notifier {
   private _list: NotificationModel[] = [];
@@ -38,6 +38,15 @@ export class RemoteNotificationManager extends Notifier {
     const uid = serviceLocator.get(sessionUserKey).currentUser.uid ?? '';
     const result = await ApiServiceCenter.getUserNotificationList(uid);
     this.list = result.data ?? [];
+  }
+
+  /**
+   * A notice has just arrived as a push: the inbox loads again, so that it lists what the banner
+   * announced, and the app icon's badge counts the unread notices of the new list.
+   */
+  async noticeArrived(): Promise<void> {
+    await this.fetchRemoteNotification();
+    await this._showUnreadCount();
   }
 
   /** Puts the opened notice in place of the entry with its id; a notice not in the inbox changes nothing. */

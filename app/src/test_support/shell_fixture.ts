@@ -67,7 +67,10 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
   locator.registerLazySingleton(AppUserStore, () => new AppUserSecureStore(locator.get(secureKeyValueStoreKey)));
   locator.registerLazySingleton(AppModel, () => new AppModel(new FakeLocation()));
   locator.registerLazySingleton(InAppSubscriptionService, () => new InAppSubscriptionService(fakes.billing, showAppSnackBar));
-  locator.registerLazySingleton(FcmCenter, () => new FcmCenter(fakes.push, showInsidePushNotification));
+  locator.registerLazySingleton(
+    FcmCenter,
+    () => new FcmCenter(fakes.push, showInsidePushNotification, () => locator.get(RemoteNotificationManager).noticeArrived()),
+  );
   locator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   locator.registerLazySingleton(CommentService, () => new CommentService());
   locator.registerLazySingleton(VersionCheck, () => new VersionCheck(new FakePackageInfo(runningBuild), fakes.urls));

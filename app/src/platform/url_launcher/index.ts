@@ -1,14 +1,7 @@
-import * as Linking from 'expo-linking';
+import { deviceUrlLauncher } from './device';
 import type { UrlLauncher } from './port';
 
 export type { UrlLauncher } from './port';
-
-const deviceUrlLauncher: UrlLauncher = {
-  canLaunch: (url) => Linking.canOpenURL(url),
-  launch: async (url) => {
-    await Linking.openURL(url);
-  },
-};
 
 let current: UrlLauncher = deviceUrlLauncher;
 

@@ -54,8 +54,8 @@ function vendorPageScript(webDir: string): string | undefined {
 
 /**
  * Serves the app's web export at "/". GET requests outside /api/ whose last segment has no file
- * extension get index.html, so the app's own routes load on a reload; everything else unknown is
- * a JSON 404.
+ * extension get index.html, so the app's own addresses ("/vendor/<short id>", "/inbox", ...) load
+ * on a reload or when shared; everything else unknown is a JSON 404.
  */
 export const webPlugin = shared<WebOptions>(async (app, options) => {
   const policy = appContentSecurityPolicy(options.extraOrigins);
@@ -98,9 +98,10 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
       !pathname.startsWith('/api/') &&
       !lastSegment.includes('.');
     if (hasWeb && isAppRoute) {
-      // A vendor's share link: the browser fetches the vendor page's script beside the app's own,
-      // instead of after the app has started and asked for it.
-      if (vendorScript !== undefined && new URLSearchParams(request.url.split('?')[1] ?? '').has('v')) {
+      // A vendor's share link or a vendor's address ("/vendor/<short id>..."): the browser fetches
+      // the vendor page's script beside the app's own, instead of after the app has started and asked for it.
+      const namesVendor = new URLSearchParams(request.url.split('?')[1] ?? '').has('v') || pathname.startsWith('/vendor/');
+      if (vendorScript !== undefined && namesVendor) {
         reply.header('link', `<${vendorScript}>; rel=preload; as=script`);
       }
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
