@@ -8,6 +8,7 @@ import { createSecureKeyValueStore, secureKeyValueStoreKey } from '../platform/s
 import { AppUserSecureStore, AppUserStore } from './app_user_store';
 import { FcmCenter } from './fcm_center';
 import { InAppSubscriptionService } from './in_app_subscription_service';
+import { ModerationService } from './moderation_service';
 import { serviceLocator } from './service_locator';
 import { UniLinksService } from './uni_links_service';
 import { VersionCheck } from './version_check';
@@ -32,6 +33,7 @@ export function setupServiceLocator(): void {
   serviceLocator.registerLazySingleton(FcmCenter, () => new FcmCenter(createPushMessaging(), showInsidePushNotification));
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   serviceLocator.registerLazySingleton(CommentService, () => new CommentService());
+  serviceLocator.registerLazySingleton(ModerationService, () => new ModerationService());
   serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());
   serviceLocator.registerLazySingleton(RemoteNotificationManager, () => new RemoteNotificationManager());
   setActivityContext(activityContextFromLocator);
