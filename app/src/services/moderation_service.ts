@@ -24,12 +24,12 @@ export class ModerationService extends Notifier {
     return userId !== undefined && userId === this._owner ? this._ids : noOne;
   }
 
-  /** Follows the signed-in user (undefined: nobody): their list is loaded once when they change. */
-  follow(userId: string | undefined): void {
+  /** Follows the signed-in user (undefined: nobody): their list is loaded once when they change; the load. */
+  async follow(userId: string | undefined): Promise<void> {
     if (userId === this._owner) return;
     this._owner = userId;
     this._set([]);
-    if (userId !== undefined) void this.reload();
+    if (userId !== undefined) await this.reload();
   }
 
   /** A failed load keeps the list as it was; only the debug log learns why. */

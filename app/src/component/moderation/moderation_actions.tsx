@@ -35,7 +35,9 @@ export function useBlockedUserIds(): ReadonlySet<string> {
   const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
   const moderation = useNotifier(serviceLocator.get(ModerationService));
   const ownId = signedInId(auth);
-  useEffect(() => moderation.follow(ownId), [moderation, ownId]);
+  useEffect(() => {
+    void moderation.follow(ownId);
+  }, [moderation, ownId]);
   return moderation.blockedIdsOf(ownId);
 }
 
