@@ -22,7 +22,7 @@ beforeEach(async () => {
   server.clear();
   serviceLocator.reset();
   registerShellServices();
-  answerCatalogues(server, (request) => ({ body: request.url === '/api/blocks' && request.method === 'GET' ? '[]' : '{}' }));
+  answerCatalogues(server, (request) => ({ body: request.url === '/api/blocks/' && request.method === 'GET' ? '[]' : '{}' }));
   await loadCatalogues();
   await signIn({ id: 'me', displayName: '小安' });
 });

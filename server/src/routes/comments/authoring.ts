@@ -118,7 +118,8 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
         const vendor = await lockedVendor(trx, vendorId);
         let parent;
         if (body.parentId) {
-          parent = await trx.comments.find(body.parentId.toLowerCase());
+          // A hidden review, or one of a suspended author, takes no replies.
+          parent = await trx.comments.findServed(body.parentId.toLowerCase());
           if (parent === undefined || parent.parent_id !== null || parent.vendor_id !== vendorId) throw new HttpError(404, 'review not found');
         }
         const inserted = await trx.comments.insertComment({
