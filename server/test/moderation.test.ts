@@ -169,6 +169,8 @@ describeOnEachDatabase(
       assert.deepEqual([Number(kept.hidden), Number(kept.is_deleted)], [1, 0]);
       assert.equal((await openReports()).some((r) => r.targetId === hiddenId), false, 'its reports leave the queue');
       assert.equal((await call(app(), reporter.token, 'POST', '/api/reports', { targetType: 'review', targetId: hiddenId, reason: '其他' })).statusCode, 404);
+      const lateReply = await call(app(), b.token, 'POST', '/api/comments', { parentId: hiddenId, vendorId, userId: b.id, selectedReplyTags: '感謝您的評論' });
+      assert.equal(lateReply.statusCode, 404, 'a hidden review takes no replies');
 
       assert.equal((await admin('POST', `comments/${hiddenId}/show`)).statusCode, 200);
       assert.ok((await served(vendorId)).some((c) => c.commentId === hiddenId));
