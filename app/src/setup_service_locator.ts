@@ -8,6 +8,7 @@ import { createSecureKeyValueStore, secureKeyValueStoreKey } from './platform/se
 import { AppUserSecureStore, AppUserStore } from './services/app_user_store';
 import { FcmCenter } from './services/fcm_center';
 import { InAppSubscriptionService } from './services/in_app_subscription_service';
+import { ModerationService } from './services/moderation_service';
 import { serviceLocator } from './services/service_locator';
 import { UniLinksService } from './services/uni_links_service';
 import { VersionCheck } from './services/version_check';
@@ -35,6 +36,7 @@ export function setupServiceLocator(): void {
   );
   serviceLocator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   serviceLocator.registerLazySingleton(CommentService, () => new CommentService());
+  serviceLocator.registerLazySingleton(ModerationService, () => new ModerationService());
   serviceLocator.registerLazySingleton(VersionCheck, () => new VersionCheck());
   serviceLocator.registerLazySingleton(RemoteNotificationManager, () => new RemoteNotificationManager());
   setActivityContext(activityContextFromLocator);

@@ -78,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(authRoutes, { prefix: '/auth' });
   if (app.auth.devStore !== undefined) await app.register(devStoreRoutes, { prefix: '/dev-store', store: app.auth.devStore });
-  await app.register(apiRoutes, { prefix: '/api', benchRoutes: options.config.benchRoutes, dataDir: options.config.dataDir });
+  await app.register(apiRoutes, { prefix: '/api', benchRoutes: options.config.benchRoutes, dataDir: options.config.dataDir, nameWords: options.config.nameWords });
   await app.register(mediaRoutes);
   if (options.config.auth.devProviders) await app.register(pushOutboxRoutes);
   await app.register(consolePageRoutes);

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadAuthConfig, type AuthConfig } from './auth/auth_config.js';
+import { loadNameWords } from './moderation/name_words.js';
 import { loadPushConfig, type PushConfig } from './push/push_config.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,6 +40,8 @@ export interface Config {
   localOnly: boolean;
   auth: AuthConfig;
   push: PushConfig;
+  /** Words display names may not hold (normalised), from NAME_WORDS_FILE. */
+  nameWords: string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -188,5 +191,6 @@ export function loadConfig(env: Env = process.env): Config {
     localOnly,
     auth: loadAuthConfig(env, localOnly),
     push: loadPushConfig(env),
+    nameWords: loadNameWords(path.resolve(env.NAME_WORDS_FILE || path.join(serverRoot, 'name_words.txt'))),
   };
 }

@@ -20,6 +20,8 @@ export enum ApiAction {
   favorites = 'favorites',
   myfavorites = 'myfavorites',
   comments = 'comments',
+  reports = 'reports',
+  blocks = 'blocks',
 }
 
 const API_ACTION_PATHS: Readonly<Record<ApiAction, string>> = {
@@ -36,6 +38,8 @@ const API_ACTION_PATHS: Readonly<Record<ApiAction, string>> = {
   favorites: 'favorites',
   myfavorites: 'myfavorites',
   comments: 'comments',
+  reports: 'reports',
+  blocks: 'blocks',
 };
 
 /** The path segment(s) after the base URL. */
@@ -108,6 +112,12 @@ export function httpErrorText(status: number, body: string): string {
     shown = body;
   }
   return `Http error: ${status}\n ${shown}`;
+}
+
+/** The reason of a 400 answer `{"message": ...}`, read back from its error text; undefined for any other error. */
+export function badRequestReason(error: string | undefined): string | undefined {
+  const match = /^Http error: 400\n \{message: (.*)\}$/s.exec(error ?? '');
+  return match?.[1];
 }
 
 /** Only a request body gets the charset parameter, added to the set's media type. */

@@ -4,6 +4,7 @@ import { contributionOperations } from './api_service_center/contribution';
 import { consumableOperations } from './api_service_center/consumable';
 import { favoriteOperations } from './api_service_center/favorite';
 import { journalOperations } from './api_service_center/journal';
+import { moderationOperations } from './api_service_center/moderation';
 import { notificationOperations } from './api_service_center/notification';
 import { profileOperations } from './api_service_center/profile';
 import { searchOperations } from './api_service_center/search';
@@ -25,6 +26,7 @@ export const ApiServiceCenter = {
   ...uploadOperations,
   ...contributionOperations,
   ...notificationOperations,
+  ...moderationOperations,
 };
 
 export { appUserApiFailure } from './api_service_center/upload';

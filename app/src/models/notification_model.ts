@@ -45,6 +45,8 @@ export interface NotificationModelFields {
   imageURL?: string;
   vendorShortId?: string;
   commentId?: string;
+  /** The author of the review or reply the notice is about. */
+  commentUserId?: string;
   createDate?: Date;
   isRead?: boolean;
 }
@@ -67,6 +69,8 @@ export class NotificationModel {
   imageURL?: string;
   vendorShortId?: string;
   commentId?: string;
+  /** The author of the review or reply the notice is about. */
+  commentUserId?: string;
   createDate?: Date;
   /** Set when the user opens the notice. */
   isRead: boolean;
@@ -80,6 +84,7 @@ export class NotificationModel {
     this.imageURL = fields.imageURL;
     this.vendorShortId = fields.vendorShortId;
     this.commentId = fields.commentId;
+    this.commentUserId = fields.commentUserId;
     this.createDate = fields.createDate;
     this.isRead = fields.isRead ?? false;
   }
@@ -97,6 +102,7 @@ export class NotificationModel {
       imageURL: textOrNone(map, 'ImageUrl'),
       vendorShortId: about.vendorShortId,
       commentId: about.commentId,
+      commentUserId: about.commentUserId,
       createDate: dateOrNone(map, 'CreateDate'),
       isRead: truthValue(map, 'IsRead'),
     });
@@ -115,6 +121,7 @@ export class NotificationModel {
       imageURL: textOrNone(json, 'imageUrl'),
       vendorShortId: about.vendorShortId,
       commentId: about.commentId,
+      commentUserId: about.commentUserId,
       createDate: dateOrNone(json, 'CreateDate'),
       isRead: truthValue(json, 'isRead'),
     });
@@ -176,11 +183,12 @@ interface NoticeData {
   vendorId?: string;
   vendorShortId?: string;
   commentId?: string;
+  commentUserId?: string;
 }
 
 /** The keys push data and an inbox item's "data" share; the others are read only to check them. */
 function readNoticeData(map: JsonObject): NoticeData {
-  for (const key of ['VendorName', 'ParentCommentId', 'CommentUserId', 'CommentUserName']) textOrNone(map, key);
+  for (const key of ['VendorName', 'ParentCommentId', 'CommentUserName']) textOrNone(map, key);
   dateOrNone(map, 'PromotionEndDate');
   const vendorId = textOrNone(map, 'VendorId');
   return {
@@ -188,6 +196,7 @@ function readNoticeData(map: JsonObject): NoticeData {
     vendorId,
     vendorShortId: textOrNone(map, 'VendorShortId') ?? shortIdOf(vendorId),
     commentId: textOrNone(map, 'CommentId'),
+    commentUserId: textOrNone(map, 'CommentUserId'),
   };
 }
 

@@ -7,7 +7,9 @@ import type { RecordingServer, ReceivedRequest } from '../api/recording_server';
 import { navigatorKey } from '../config';
 import { AppUser, AuthSource, LoginStatus } from '../models/app_user';
 import type { JsonObject } from '../models/json';
+import { BlockedUser } from '../models/blocked_user';
 import { Routes } from '../routes';
+import { ModerationService } from '../services/moderation_service';
 import { serviceLocator } from '../services/service_locator';
 import { FcmCenter } from '../services/fcm_center';
 import { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
@@ -165,5 +167,22 @@ describe('RemoteNotifacationListPage', () => {
     await fireEvent.press(screen.getByRole('button', { name: '關閉通知列表' }));
 
     await waitFor(() => expect(screen.queryByRole('button', { name: '通知a' })).toBeNull());
+  });
+});
+
+describe('the inbox of a user who blocked someone', () => {
+  it('leaves out the notices about what the blocked user wrote', async () => {
+    const about = (id: string, author: string): JsonObject => ({ ...item(id), data: { Type: 'CommentReplied', VendorId: vendorId(1), CommentUserId: author } });
+    await profileWithInbox([about('a', 'blocked-user'), about('b', 'friend'), item('c')]);
+    const moderation = serviceLocator.get(ModerationService);
+    await act(async () => {
+      await moderation.follow('me');
+      await moderation.block(new BlockedUser('blocked-user', '阿哲', undefined));
+    });
+    await openInbox();
+
+    expect(await screen.findByText('通知b')).toBeTruthy();
+    expect(screen.getByText('通知c')).toBeTruthy();
+    expect(screen.queryByText('通知a')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { EmptyView } from '../component/empty_view';
+import { useBlockedUserIds } from '../component/moderation/moderation_actions';
 import { RemoteNotificationCard } from '../component/notification/remote_notification_card';
 import type { NotificationModel } from '../models/notification_model';
 import { FcmCenter } from '../services/fcm_center';
@@ -22,6 +23,9 @@ function logFailure(error: unknown): void {
  */
 export function RemoteNotifacationListPage(): React.JSX.Element {
   const inbox = useNotifier(serviceLocator.get(RemoteNotificationManager));
+  const blocked = useBlockedUserIds();
+  // Notices about what a blocked user wrote are left out for the blocker.
+  const shown = inbox.list.filter((model) => model.commentUserId === undefined || !blocked.has(model.commentUserId));
   const navigation = useNavigation();
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
@@ -61,7 +65,7 @@ export function RemoteNotifacationListPage(): React.JSX.Element {
         onPress={() => navigation.goBack()}
         style={StyleSheet.absoluteFill}
       />
-      {inbox.list.length === 0 ? (
+      {shown.length === 0 ? (
         <ScrollView style={styles.shrink} refreshControl={refreshControl}>
           <EmptyView
             message={emptyText}
@@ -74,7 +78,7 @@ export function RemoteNotifacationListPage(): React.JSX.Element {
       ) : (
         <FlatList
           style={styles.shrink}
-          data={inbox.list}
+          data={shown}
           extraData={inbox.version}
           keyExtractor={(model) => model.id}
           refreshControl={refreshControl}

@@ -1,5 +1,5 @@
 import { ApiServiceCenter, appUserApiFailure } from '../api/api_service_center';
-import type { DefaultResult } from '../api/api_link';
+import { badRequestReason, type DefaultResult } from '../api/api_link';
 import { AppUser } from '../models/app_user';
 import type { UserConsumable } from '../models/user_consumable';
 import type { SecureKeyValueStore } from '../platform/secure_store';
@@ -88,6 +88,13 @@ export class AppUserSecureStore extends AppUserStore {
 
 export { appUserApiFailure };
 
+/** An upsert the server refused with a reason the user can act on (a display name it does not take). */
+export class AppUserRefused extends Error {
+  constructor(readonly reason: string) {
+    super(appUserApiFailure);
+  }
+}
+
 function payloadOf<T>(result: DefaultResult<T>): T {
   if (result.error !== undefined || result.data === undefined) throw new Error(appUserApiFailure);
   return result.data;
@@ -106,7 +113,10 @@ export class AppUserApiStore {
     user.latitude = position?.latitude;
     user.longitude = position?.longitude;
     user.deviceType = 'Android';
-    const stored = payloadOf(await ApiServiceCenter.logintUser(user));
+    const result = await ApiServiceCenter.logintUser(user);
+    const refusal = badRequestReason(result.error);
+    if (refusal !== undefined) throw new AppUserRefused(refusal);
+    const stored = payloadOf(result);
     await serviceLocator.get(AppUserStore).setUser(stored);
     return stored;
   }

@@ -18,6 +18,7 @@ import { showAppSnackBar } from '../component/feedback';
 import { AppUserSecureStore, AppUserStore } from '../services/app_user_store';
 import { FcmCenter } from '../services/fcm_center';
 import { InAppSubscriptionService } from '../services/in_app_subscription_service';
+import { ModerationService } from '../services/moderation_service';
 import { FirebaseAuthService } from '../services/firebase_auth_service';
 import { serviceLocator } from '../services/service_locator';
 import { UniLinksService } from '../services/uni_links_service';
@@ -73,6 +74,7 @@ export function registerShellServices(remoteValues: Record<string, string> = {},
   );
   locator.registerLazySingleton(FavoriteService, () => new FavoriteService());
   locator.registerLazySingleton(CommentService, () => new CommentService());
+  locator.registerLazySingleton(ModerationService, () => new ModerationService());
   locator.registerLazySingleton(VersionCheck, () => new VersionCheck(new FakePackageInfo(runningBuild), fakes.urls));
   locator.registerLazySingleton(RemoteNotificationManager, () => new RemoteNotificationManager(fakes.badge));
   setRemoteConfig(fakes.remote);

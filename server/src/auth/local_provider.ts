@@ -10,6 +10,8 @@ export const LINK_RESEND_INTERVAL_MS = 60 * 1000;
 export const GOOGLE_AUDIENCE = 'google-local';
 const GOOGLE_TOKEN_LIFETIME_SECONDS = 600;
 const MAIL_SUBJECT = '登入Mavren';
+// The end of 9999: no sign-in is that late, so every token of a suspended uid is refused.
+export const SUSPENDED_VALID_AFTER = 253_402_300_799;
 
 /** A refusal of the sign-in provider: the status and the upper-case code the app's adapter reads. */
 export class AuthFailure extends Error {
@@ -134,10 +136,15 @@ export class LocalAuthProvider {
   }
 
   /** Links go to the development outbox and the log, and nowhere while the outbox is off. */
-  private async mail(email: string, link: string, now: Date): Promise<void> {
+  private async mail(email: string, link: string, now: Date, subject = MAIL_SUBJECT): Promise<void> {
     if (!this.options.outbox) return;
-    await this.options.repository.addMail(randomUUID(), { to: email, subject: MAIL_SUBJECT, link, createdAt: now.toISOString() });
+    await this.options.repository.addMail(randomUUID(), { to: email, subject, link, createdAt: now.toISOString() });
     this.options.printLink(email, link);
+  }
+
+  /** Mails a notice with a link (the operators' news of a report) the way sign-in links go. */
+  async mailNotice(email: string, subject: string, link: string): Promise<void> {
+    await this.mail(email, link, this.options.clock(), subject);
   }
 
   /** The development outbox, newest first. */
@@ -272,6 +279,9 @@ export class LocalAuthProvider {
   }
 
   private async session(account: AuthAccountRow, signInProvider: string, authTime: number, refreshToken: string | undefined): Promise<SessionAnswer> {
+    if (await this.options.repository.isEmailSuspended(account.email)) {
+      throw new AuthFailure(400, 'USER_DISABLED', 'The user account has been disabled by an administrator.');
+    }
     const providers = providersOf(account);
     const identities: Record<string, string[]> = { email: [account.email] };
     for (const p of providers) if (p.providerId !== 'password') identities[p.providerId] = [p.uid];

@@ -62,6 +62,8 @@ export interface UserTable {
   longitude: number | null;
   create_date: string;
   update_date: string;
+  /** 1 while an operator has suspended the user: their tokens are refused and their comments hidden. */
+  suspended: Generated<number>;
 }
 
 export interface FavoriteTable {
@@ -80,6 +82,8 @@ export interface CommentTable {
   is_deleted: number;
   create_date: string;
   update_date: string;
+  /** 1 once an operator has hidden it: kept, but served nowhere and not counted. */
+  hidden: Generated<number>;
 }
 
 export interface CategoryRatingTable {
@@ -252,6 +256,47 @@ export interface NoticeFanoutTable {
   attempts: Generated<number>;
 }
 
+export type ReportTarget = 'review' | 'reply' | 'user';
+
+/** A user's report of a review, a reply or a user; "open" until an operator acts on it or dismisses it. */
+export interface ContentReportTable {
+  id: string;
+  reporter_id: string;
+  target_type: ReportTarget;
+  target_id: string;
+  /** The author of the reported comment, or the reported user. */
+  target_user_id: string;
+  reason: string;
+  /** "open", "resolved" (an operator acted on the target) or "dismissed". */
+  status: Generated<string>;
+  create_date: string;
+  decided_by: string | null;
+  decided_date: string | null;
+}
+
+export interface UserBlockTable {
+  blocker_id: string;
+  blocked_id: string;
+  create_date: string;
+}
+
+export interface SuspendedEmailTable {
+  email: string;
+  user_id: string;
+  create_date: string;
+}
+
+export interface ModerationActionTable {
+  id: string;
+  /** The operator's e-mail. */
+  operator: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  detail: Generated<string>;
+  create_date: string;
+}
+
 export interface Database extends AuthDatabase {
   vendors: VendorTable;
   vendor_tags: VendorTagTable;
@@ -273,4 +318,8 @@ export interface Database extends AuthDatabase {
   push_outbox: PushOutboxTable;
   notice_marks: NoticeMarkTable;
   notice_fanouts: NoticeFanoutTable;
+  content_reports: ContentReportTable;
+  user_blocks: UserBlockTable;
+  suspended_emails: SuspendedEmailTable;
+  moderation_actions: ModerationActionTable;
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin/index.js';
+import { adminModerationRoutes } from './admin/moderation.js';
 import { appUserRoutes } from './appusers/index.js';
 import { consumableRoutes } from './appusers/consumables.js';
 import { notificationRoutes } from './appusers/notifications.js';
@@ -9,6 +10,7 @@ import { commentAuthoringRoutes } from './comments/authoring.js';
 import { commentRoutes } from './comments/index.js';
 import { favoriteRoutes } from './favorites/index.js';
 import { journalRoutes } from './journals/index.js';
+import { moderationRoutes } from './moderation/index.js';
 import { presignedUrlRoutes } from './presigned_urls/index.js';
 import { pushStreamRoutes } from './push/index.js';
 import { remoteConfigRoutes } from './remote_config/index.js';
@@ -18,7 +20,7 @@ import { contributionRoutes } from './vendors/contributions.js';
 import { vendorRoutes } from './vendors/index.js';
 import { unstorableReason } from './schemas.js';
 
-export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean; dataDir: string }> = async (app, options) => {
+export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean; dataDir: string; nameWords: string[] }> = async (app, options) => {
   const refuseUnstorable = async (request: FastifyRequest, reply: FastifyReply) => {
     const reason = unstorableReason([request.params, request.query, request.body]);
     if (reason !== undefined) return reply.code(400).send({ message: reason });
@@ -34,13 +36,15 @@ export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean; dataDir: stri
   await app.register(favoriteRoutes);
   await app.register(journalRoutes);
   await app.register(appUserRoutes);
-  await app.register(userRoutes);
+  await app.register(userRoutes, { nameWords: options.nameWords });
+  await app.register(moderationRoutes);
   await app.register(notificationRoutes);
   await app.register(consumableRoutes);
   await app.register(remoteConfigRoutes, { dataDir: options.dataDir });
   await app.register(presignedUrlRoutes);
   await app.register(uploadRoutes);
   await app.register(adminRoutes);
+  await app.register(adminModerationRoutes);
   await app.register(pushStreamRoutes);
   if (options.benchRoutes) await app.register(benchRoutes);
 };

@@ -8,13 +8,17 @@ import { appColors } from '../theme';
 export enum PopMenuAction {
   edit = 'edit',
   delete = 'delete',
+  report = 'report',
+  block = 'block',
 }
 
-const popMenuActions: readonly PopMenuAction[] = [PopMenuAction.edit, PopMenuAction.delete];
+const popMenuActions: readonly PopMenuAction[] = [PopMenuAction.edit, PopMenuAction.delete, PopMenuAction.report, PopMenuAction.block];
 
 const popMenuActionLabels: Readonly<Record<PopMenuAction, string>> = {
   edit: '編輯',
   delete: '刪除',
+  report: '檢舉',
+  block: '封鎖此用戶',
 };
 
 export function popMenuActionLabel(action: PopMenuAction): string {
@@ -24,13 +28,17 @@ export function popMenuActionLabel(action: PopMenuAction): string {
 export interface CardActionPopupMenuProps {
   actions: readonly PopMenuAction[];
   onSelected: (action: PopMenuAction) => void;
+  /** The button's name for screen readers (default "更多選項"). */
+  label?: string;
+  /** The icon's colour (default black). */
+  color?: string;
 }
 
 const entryHeight = 48;
 const menuWidth = 120;
 const screenMargin = 8;
 
-/** A three-dots button whose popup lists the actions (edit before delete) next to it. */
+/** A three-dots button whose popup lists the actions (edit before delete, report before block) next to it. */
 export function CardActionPopupMenu(props: CardActionPopupMenuProps): React.JSX.Element {
   const button = useRef<View>(null);
   const window = useWindowDimensions();
@@ -76,12 +84,12 @@ export function CardActionPopupMenu(props: CardActionPopupMenuProps): React.JSX.
       <Pressable
         ref={button}
         accessibilityRole="button"
-        accessibilityLabel="更多選項"
+        accessibilityLabel={props.label ?? '更多選項'}
         aria-expanded={anchor !== undefined}
         hitSlop={8}
         onPress={open}
       >
-        <AppIconView icon={{ set: 'material', name: 'more-horiz' }} size={24} color={appColors.black} />
+        <AppIconView icon={{ set: 'material', name: 'more-horiz' }} size={24} color={props.color ?? appColors.black} />
       </Pressable>
       {menu}
     </>

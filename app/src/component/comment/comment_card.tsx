@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { BlockedUser } from '../../models/blocked_user';
 import { splitTags, type Comment } from '../../models/comment';
 import { pushNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
@@ -11,6 +12,7 @@ import { useNotifier } from '../../util/notifier';
 import { shortestDecimal } from '../../util/number_format';
 import { AppIconView } from '../app_icon';
 import { closeTopScreen, showAppSnackBar, showConfirmDialog } from '../feedback';
+import { ModerationMenu, useBlockedUserIds } from '../moderation/moderation_actions';
 import { appColors } from '../theme';
 import { AvatarPicture, avatarSize } from './avatar_picture';
 import { CardActionPopupMenu, PopMenuAction } from './card_action_popup_menu';
@@ -55,8 +57,10 @@ export function shownTagNames(record: Comment, isReply: boolean): string[] {
 export const CommentCard = React.memo(function CommentCard(props: CommentCardProps): React.JSX.Element | null {
   const { comment: review } = props;
   const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
-  if (review.isDeleted) return null;
-  const replies = review.replies.filter((reply) => !reply.isDeleted);
+  const blocked = useBlockedUserIds();
+  // A blocked author's review and replies are left out for the blocker only.
+  if (review.isDeleted || (review.userId !== undefined && blocked.has(review.userId))) return null;
+  const replies = review.replies.filter((reply) => !reply.isDeleted && (reply.userId === undefined || !blocked.has(reply.userId)));
   const ownId = auth.currentUser.id;
   const block = (record: Comment, showReplyLink: boolean, key: string): React.JSX.Element => (
     <CommentBlock
@@ -123,6 +127,14 @@ function CommentBlock(props: CommentBlockProps): React.JSX.Element {
             <CardActionPopupMenu
               actions={[PopMenuAction.edit, PopMenuAction.delete]}
               onSelected={(action) => onMenuAction(action, record, review, props.onCommentUpdate)}
+            />
+          </View>
+        ) : userId !== undefined && record.commentId !== undefined ? (
+          <View style={styles.titleRow}>
+            <Text style={[styles.name, styles.grow]}>{name}</Text>
+            <ModerationMenu
+              label={`檢舉或封鎖${name}的${isReply ? '回覆' : '評論'}`}
+              target={{ type: isReply ? 'reply' : 'review', id: record.commentId, user: new BlockedUser(userId, record.displayName, record.photoUrl) }}
             />
           </View>
         ) : (

@@ -21,7 +21,7 @@ import { startRecordedApi } from '../../test_support/recorded_api';
 import { signIn } from '../../test_support/review_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { vendorJson } from '../../test_support/vendor_json';
-import { AccountSubscribeListPage, deleteFailedText, noPlacementsText } from './account_subscribe_list';
+import { AccountSubscribeListPage, blockedUsersTitle, deleteFailedText, noBlockedUsersText, noPlacementsText } from './account_subscribe_list';
 
 const loginScreenText = '登入頁';
 const pageTitle = '會員推薦置頂';
@@ -221,5 +221,37 @@ describe('logging out and deleting the account', () => {
     expect(await screen.findByText(loginScreenText)).toBeTruthy();
     expect(deleteRequests()).toEqual([]);
     expect(auth.currentUser.loginStatus).toBe(LoginStatus.loggedIn);
+  });
+});
+
+describe('the blocked users', () => {
+  it('lists them from the server, and 解除封鎖 takes one off at once', async () => {
+    server.answer = (request) => {
+      if (request.url === '/api/blocks/' && request.method === 'GET') {
+        return { body: JSON.stringify([{ userId: 'u1', displayName: '阿哲', photoUrl: null, createDate: '2026-01-02T00:00:00.000Z' }]) };
+      }
+      return { body: '{}' };
+    };
+    await openSignedIn();
+    expect(screen.getByText(blockedUsersTitle)).toBeTruthy();
+    expect(await screen.findByText('阿哲')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '解除封鎖阿哲' }));
+
+    expect(screen.getByText(noBlockedUsersText)).toBeTruthy();
+    expect(screen.queryByText('阿哲')).toBeNull();
+    await waitFor(() => expect(screen.getByText('已解除封鎖')).toBeTruthy());
+    expect(deleteRequests()).toEqual(['/api/blocks/u1']);
+  });
+
+  it('puts a user back when the server keeps the block', async () => {
+    server.answer = (request) => {
+      if (request.url === '/api/blocks/' && request.method === 'GET') return { body: JSON.stringify([{ userId: 'u1', displayName: '阿哲' }]) };
+      return { status: 500, body: '' };
+    };
+    await openSignedIn();
+    await fireEvent.press(await screen.findByRole('button', { name: '解除封鎖阿哲' }));
+    await waitFor(() => expect(screen.getByText('解除封鎖失敗，請再試一次')).toBeTruthy());
+    expect(screen.getByText('阿哲')).toBeTruthy();
   });
 });

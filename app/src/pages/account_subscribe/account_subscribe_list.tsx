@@ -2,18 +2,23 @@ import React, { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { closeTopScreen, showAppSnackBar, showConfirmDialog, showManualCloseLoadingDialog } from '../../component/feedback';
 import { imageAsset } from '../../component/image_assets';
+import { useBlockedUserIds } from '../../component/moderation/moderation_actions';
 import { SimpleText } from '../../component/simple_text';
 import { appColors } from '../../component/theme';
 import { config, dateFormat } from '../../config';
 import type { UserConsumable } from '../../models/user_consumable';
 import { urlLauncher } from '../../platform/url_launcher';
 import { pushReplacementNamed, Routes } from '../../routes';
+import { ModerationService } from '../../services/moderation_service';
+import { serviceLocator } from '../../services/service_locator';
 import { debugPrint } from '../../util/debug_print';
 import { useNotifier } from '../../util/notifier';
 import { AccountSubscribeListViewModel } from './account_subscribe_list_view_model';
 
 export const noPlacementsText = '您目前沒有任何會員推薦置頂';
 export const deleteFailedText = '刪除帳號失敗，請稍後再試';
+export const blockedUsersTitle = '已封鎖的用戶';
+export const noBlockedUsersText = '您沒有封鎖任何用戶';
 const supportText = '若您有任何使用上的問題或意見，可填寫表單，我們將與您聯絡。';
 const lineText = '或者，您可以添加MavrenApp的LINE官方帳號，我們的小編將為您提供服務。';
 const deleteWarning = '刪除帳戶將會刪除您在Mavren的所有資料，包含帳戶資訊、我的最愛、評論內容等。\n注意! 確認刪除後將無法恢復';
@@ -115,6 +120,9 @@ export function AccountSubscribeList(props: { viewModel?: AccountSubscribeListVi
         </View>
       </Section>
       <Section>
+        <BlockedUsers buttonWidth={buttonWidth} />
+      </Section>
+      <Section>
         <Title text="刪除帳戶" />
         <SimpleText text={deleteWarning} fontSize={14} />
         <BlackButton title="刪除帳號" width={buttonWidth} onPress={confirmDelete} />
@@ -145,6 +153,32 @@ async function deleteAndLeave(viewModel: AccountSubscribeListViewModel): Promise
   } else {
     showAppSnackBar(deleteFailedText);
   }
+}
+
+/** The users the signed-in user blocked, each with "解除封鎖". */
+function BlockedUsers(props: { buttonWidth: number }): React.JSX.Element {
+  useBlockedUserIds();
+  const moderation = useNotifier(serviceLocator.get(ModerationService));
+  const unblock = (userId: string): void => {
+    void moderation.unblock(userId).then((done) => showAppSnackBar(done ? '已解除封鎖' : '解除封鎖失敗，請再試一次'));
+  };
+  return (
+    <>
+      <Title text={blockedUsersTitle} />
+      {moderation.blockedUsers.length === 0 && <SimpleText text={noBlockedUsersText} fontSize={14} />}
+      {moderation.blockedUsers.map((user) => {
+        const name = user.displayName ?? '未命名的用戶';
+        return (
+          <View key={user.userId} style={styles.lineRow}>
+            <View style={styles.grow}>
+              <SimpleText text={name} fontSize={14} />
+            </View>
+            <BlackButton title="解除封鎖" label={`解除封鎖${name}`} width={props.buttonWidth} onPress={() => unblock(user.userId)} />
+          </View>
+        );
+      })}
+    </>
+  );
 }
 
 function Section(props: { children: React.ReactNode }): React.JSX.Element {

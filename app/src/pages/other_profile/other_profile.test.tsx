@@ -12,10 +12,11 @@ import { Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
 import { startRecordedApi } from '../../test_support/recorded_api';
+import { signIn } from '../../test_support/review_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { vendorId, vendorJson } from '../../test_support/vendor_json';
 import { VendorDetail } from '../vendor_detail/vendor_detail';
-import { OtherProfile } from './other_profile';
+import { blockedProfileText, OtherProfile } from './other_profile';
 import { OtherProfileViewModel } from './other_profile_view_model';
 
 const userId = '3f2b8c1e-9a4d-4e6f-8b7a-1c2d3e4f5a6b';
@@ -206,5 +207,34 @@ describe('OtherProfileViewModel.fetchOtherUser', () => {
 
     expect(viewModel.user).toBeUndefined();
     expect(server.requests.filter((request) => request.url.startsWith('/api/appusers/profile/'))).toEqual([]);
+  });
+});
+
+describe('OtherProfile for a signed-in viewer', () => {
+  it('offers 檢舉 and 封鎖此用戶 in its header; once blocked, the user\'s comments are left out', async () => {
+    await signIn({ id: 'viewer' });
+    server.answer = (request) => {
+      if (request.url === profilePath) return { body: JSON.stringify(profile({ comments: [review('a', 2)] })) };
+      if (request.url === '/api/blocks/') return { body: '[]' };
+      return { body: '{}' };
+    };
+    await renderStack({ index: 1, routes: [{ name: 'previous' }, { name: Routes.otherProfile, params: { userId } }] });
+    expect(await screen.findByLabelText('按摩師2的評論')).toBeTruthy();
+
+    await fireEvent.press(screen.getByRole('button', { name: '檢舉或封鎖小安' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '封鎖此用戶' }));
+    await fireEvent.press(screen.getByText('確認'));
+
+    expect(screen.queryByLabelText('按摩師2的評論')).toBeNull();
+    expect(screen.getByText(blockedProfileText)).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('已封鎖小安')).toBeTruthy());
+    expect(server.requests.filter((request) => request.method === 'POST').map((request) => request.url)).toEqual([`/api/blocks/${userId}`]);
+  });
+
+  it('offers no such menu on the viewer\'s own page', async () => {
+    await signIn({ id: userId });
+    await openProfile(profile());
+    expect(await screen.findByRole('button', { name: '小安的頭像' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '檢舉或封鎖小安' })).toBeNull();
   });
 });

@@ -3,10 +3,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { MyPhotoViewParams } from '../../component/detail/my_photo_view';
+import { ModerationMenu, useBlockedUserIds } from '../../component/moderation/moderation_actions';
 import { SimpleImage } from '../../component/simple_image';
 import { SimpleText } from '../../component/simple_text';
 import { appColors } from '../../component/theme';
+import { BlockedUser } from '../../models/blocked_user';
 import { Routes } from '../../routes';
+import { serviceLocator } from '../../services/service_locator';
+import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
 import { useNotifier } from '../../util/notifier';
 import { profileTabPage } from '../profile/profile_tab_page';
 import { OtherProfileViewModel } from './other_profile_view_model';
@@ -18,6 +22,9 @@ export interface OtherProfileParams {
 
 type ProfileRoute = RouteProp<{ profile: OtherProfileParams | undefined }, 'profile'>;
 type Navigation = NativeStackNavigationProp<Record<string, object | undefined>>;
+
+/** Shown instead of the reviews and replies of a user the viewer blocked. */
+export const blockedProfileText = '您已封鎖此用戶，不會看到此用戶的評論與回覆。';
 
 const coverHeight = 200;
 const bandHeight = 50;
@@ -37,9 +44,21 @@ export function OtherProfile(): React.JSX.Element {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const auth = useNotifier(serviceLocator.get(AuthServiceAdapter));
+  const blocked = useBlockedUserIds();
+  const isBlocked = blocked.has(userId);
+  const own = userId === '' || userId === auth.currentUser.id;
+  const photoUrl = user?.photoUrl;
+
   useLayoutEffect(() => {
     navigation.setOptions({ title: name, headerTitleAlign: 'center', headerTitleStyle: { fontWeight: 'bold', fontSize: 20 } });
   }, [navigation, name]);
+
+  // Another user's page offers "檢舉" and "封鎖此用戶" in its header.
+  useLayoutEffect(() => {
+    const target = { type: 'user' as const, id: userId, user: new BlockedUser(userId, name === '' ? undefined : name, photoUrl) };
+    navigation.setOptions({ headerRight: own ? undefined : () => <ModerationMenu label={`檢舉或封鎖${name}`} target={target} /> });
+  }, [navigation, own, userId, name, photoUrl]);
 
   if (user === undefined) {
     return (
@@ -81,7 +100,13 @@ export function OtherProfile(): React.JSX.Element {
       <View style={styles.nameRow}>
         <SimpleText text={name} fontSize={20} fontWeight="bold" />
       </View>
-      {profileTabPage(viewModel.tab, user.comments)}
+      {isBlocked ? (
+        <View style={styles.nameRow}>
+          <SimpleText text={blockedProfileText} fontSize={16} color={appColors.grey} />
+        </View>
+      ) : (
+        profileTabPage(viewModel.tab, user.comments)
+      )}
     </ScrollView>
   );
 }

@@ -183,6 +183,18 @@ describe('UserProfilePage', () => {
     expect(server.requests.filter(isUpsert)).toHaveLength(1);
   });
 
+  it('shows the server\'s reason for a nickname it refuses', async () => {
+    answerProfile({ upsert: 400 });
+    await signIn();
+    await renderProfile();
+    await fireEvent.press(screen.getByRole('button', { name: '編輯暱稱' }));
+    const field = screen.getByLabelText('暱稱');
+    await fireEvent.changeText(field, '壞名字');
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: '壞名字' } });
+
+    expect(await screen.findByText('refused')).toBeTruthy();
+  });
+
   it('refreshes the user, then the favorites, and only then the reviews and journals; the indicator does not wait for the lists', async () => {
     let answerComments: (answer: Answer) => void = () => undefined;
     answerProfile({ comments: () => new Promise((resolve) => (answerComments = resolve)) });

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { ApiServiceCenter } from '../../api/api_service_center';
-import { showAppSnackBar, showManualCloseLoadingDialog } from '../../component/feedback';
+import { showAppSnackBar, showManualCloseLoadingDialog, showSingelAlert } from '../../component/feedback';
 import { notAllowedImageText, pickFailedText } from '../../component/image_picker/my_image_picker';
 import { BottomTabType } from '../../component/option';
 import type { MyCommentsOwner } from '../../component/profile/my_comments_card';
@@ -8,7 +8,7 @@ import type { Comment } from '../../models/comment';
 import { pickedFileReader } from '../../platform/file_reader';
 import { cropImage, type AspectRatio, type CroppedImage } from '../../platform/image_cropper';
 import { pickImageFile, type ImagePick } from '../../platform/image_picker';
-import { AppUserApiStore } from '../../services/app_user_store';
+import { AppUserApiStore, AppUserRefused } from '../../services/app_user_store';
 import { serviceLocator } from '../../services/service_locator';
 import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
 import { debugPrint } from '../../util/debug_print';
@@ -77,12 +77,13 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
     this.notifyListeners();
   }
 
-  /** An empty name changes nothing; a failed rename is only logged. */
+  /** An empty name changes nothing; a name the server refuses shows its reason, other failures are only logged. */
   async changeName(text: string): Promise<void> {
     if (text === '') return;
     try {
       await this.authService.changeName(text);
     } catch (error) {
+      if (error instanceof AppUserRefused) showSingelAlert(error.reason).catch((shown: unknown) => debugPrint(String(shown)));
       debugPrint(`Error updating displayName: ${String(error)}`);
     }
   }

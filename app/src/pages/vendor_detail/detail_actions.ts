@@ -21,4 +21,4 @@ export function detailActionAllowed(action: DetailAction, status: LoginStatus): 
   }
 }
 
-export const loginRequiredText = '需要登入才能回報或更新資料';
+export { loginRequiredText } from '../../component/login_required_alert';

@@ -25,7 +25,8 @@ import { ShareVendorButton } from '../../component/detail/share_vendor_button';
 import { EmptyView } from '../../component/empty_view';
 import { BlurWidget } from '../../component/extension';
 import { InertView } from '../../component/inert_view';
-import { showAppSnackBar, showSingelAlert } from '../../component/feedback';
+import { showAppSnackBar } from '../../component/feedback';
+import { showLoginRequiredAlert } from '../../component/login_required_alert';
 import { Segmented, SimpleButton } from '../../component/simple_button';
 import { SimpleText } from '../../component/simple_text';
 import { showBuyTopWidget } from '../../component/top/buy_top_widget';
@@ -36,7 +37,7 @@ import type { Comment } from '../../models/comment';
 import { JournalModel } from '../../models/journal';
 import { UserActivity, UserActivityType } from '../../models/user_activity';
 import { Vendor } from '../../models/vendor';
-import { pushNamed, pushReplacementNamed, Routes } from '../../routes';
+import { pushNamed, Routes } from '../../routes';
 import { serviceLocator } from '../../services/service_locator';
 import { reportUserActivity } from '../../services/user_activity_report';
 import { AppModel } from '../../shared_model/app_model';
@@ -47,7 +48,7 @@ import { debugPrint } from '../../util/debug_print';
 import { useNotifier } from '../../util/notifier';
 import type { JournalsEditPageParams } from '../my_journal/journals_edit_page';
 import type { OtherProfileParams } from '../other_profile/other_profile';
-import { DetailAction, detailActionAllowed, loginRequiredText } from './detail_actions';
+import { DetailAction, detailActionAllowed } from './detail_actions';
 import { stuckAmountOf, VendorDetailViewModel } from './vendor_detail_view_model';
 
 export interface VendorDetailParams {
@@ -149,10 +150,7 @@ export function VendorDetail(): React.JSX.Element {
       run();
       return;
     }
-    showSingelAlert(loginRequiredText, {
-      confirmButtonTitle: '立即登入',
-      confirmAction: () => pushReplacementNamed(Routes.login),
-    }).catch((error: unknown) => debugPrint(String(error)));
+    showLoginRequiredAlert();
   };
 
   const onImageTap = (position: number, isRatedPhoto: boolean): void => {

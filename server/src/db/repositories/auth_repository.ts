@@ -78,7 +78,7 @@ export class AuthRepository {
     return stored;
   }
 
-  async updateAccount(uid: string, changes: Pick<AuthAccountRow, 'display_name' | 'photo_url' | 'providers' | 'update_date'>): Promise<void> {
+  async updateAccount(uid: string, changes: Partial<Pick<AuthAccountRow, 'display_name' | 'photo_url' | 'providers'>> & Pick<AuthAccountRow, 'update_date'>): Promise<void> {
     await this.db.updateTable('auth_accounts').set(changes).where('uid', '=', uid).execute();
   }
 
@@ -125,6 +125,21 @@ export class AuthRepository {
       .values({ uid, valid_after: seconds })
       .onConflict((oc) => oc.column('uid').doUpdateSet({ valid_after: sql<number>`case when excluded.valid_after > auth_tokens_valid_after.valid_after then excluded.valid_after else auth_tokens_valid_after.valid_after end` }))
       .execute();
+  }
+
+  /** Sets the uid's "valid after" time as given, also earlier than before (an operator's suspension and its end). */
+  async replaceTokensValidAfter(uid: string, seconds: number): Promise<void> {
+    await this.db
+      .insertInto('auth_tokens_valid_after')
+      .values({ uid, valid_after: seconds })
+      .onConflict((oc) => oc.column('uid').doUpdateSet({ valid_after: seconds }))
+      .execute();
+  }
+
+  /** Whether an operator suspended the user of the address. */
+  async isEmailSuspended(email: string): Promise<boolean> {
+    const row = await this.db.selectFrom('suspended_emails').select('email').where('email', '=', email).executeTakeFirst();
+    return row !== undefined;
   }
 
   async tokensValidAfter(uid: string): Promise<number | undefined> {

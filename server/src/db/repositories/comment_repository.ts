@@ -2,7 +2,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { CategoryRatingTable, CommentTable, Database } from '../schema.js';
 
 /** A review or reply as the lists read it, with its author's and vendor's names and pictures. */
-export type CommentRow = Omit<CommentTable, 'update_date'> & {
+export type CommentRow = Omit<CommentTable, 'update_date' | 'hidden'> & {
   display_name: string | null;
   photo_url: string | null;
   vendor_name: string | null;
@@ -50,11 +50,14 @@ function storedRows(entries: NewComment[]): { comments: Insertable<CommentTable>
 export class CommentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The comments that are served: not hidden by an operator, by an author who is not suspended. */
   private withAuthors() {
     return this.db
       .selectFrom('comments')
-      .leftJoin('users', 'users.id', 'comments.user_id')
+      .innerJoin('users', 'users.id', 'comments.user_id')
       .leftJoin('vendors', 'vendors.id', 'comments.vendor_id')
+      .where('comments.hidden', '=', 0)
+      .where('users.suspended', '=', 0)
       .select([
         'comments.comment_id', 'comments.parent_id', 'comments.vendor_id', 'comments.user_id', 'comments.rating',
         'comments.selected_reply_tags', 'comments.is_deleted', 'comments.create_date', 'users.display_name',
@@ -152,5 +155,31 @@ export class CommentRepository {
 
   async markDeleted(commentId: string, now: string): Promise<void> {
     await this.db.updateTable('comments').set({ is_deleted: 1, update_date: now }).where('comment_id', '=', commentId).execute();
+  }
+
+  /** A review or reply whatever its state, for the operators. */
+  findAny(commentId: string): Promise<(StoredComment & { hidden: number; is_deleted: number }) | undefined> {
+    return this.db
+      .selectFrom('comments')
+      .select(['comment_id', 'parent_id', 'vendor_id', 'user_id', 'hidden', 'is_deleted'])
+      .where('comment_id', '=', commentId)
+      .executeTakeFirst();
+  }
+
+  /** A review or reply that is served (not deleted, not hidden, its author not suspended). */
+  findServed(commentId: string): Promise<StoredComment | undefined> {
+    return this.db
+      .selectFrom('comments')
+      .innerJoin('users', 'users.id', 'comments.user_id')
+      .select(['comments.comment_id', 'comments.parent_id', 'comments.vendor_id', 'comments.user_id'])
+      .where('comments.comment_id', '=', commentId)
+      .where('comments.is_deleted', '=', 0)
+      .where('comments.hidden', '=', 0)
+      .where('users.suspended', '=', 0)
+      .executeTakeFirst();
+  }
+
+  async setHidden(commentId: string, hidden: boolean, now: string): Promise<void> {
+    await this.db.updateTable('comments').set({ hidden: hidden ? 1 : 0, update_date: now }).where('comment_id', '=', commentId).execute();
   }
 }

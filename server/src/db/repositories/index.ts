@@ -9,6 +9,7 @@ import { ConsumableRepository } from './consumable_repository.js';
 import { ContributionRepository } from './contribution_repository.js';
 import { FavoriteRepository } from './favorite_repository.js';
 import { JournalRepository } from './journal_repository.js';
+import { ModerationRepository } from './moderation_repository.js';
 import { NotificationRepository } from './notification_repository.js';
 import { PushRepository } from './push_repository.js';
 import { RateLimitRepository } from './rate_limit_repository.js';
@@ -31,6 +32,7 @@ export interface Repositories {
   auth: AuthRepository;
   rateLimits: RateLimitRepository;
   push: PushRepository;
+  moderation: ModerationRepository;
   /** Runs the work in one transaction, with repositories bound to it. */
   transaction<T>(work: (repositories: Repositories) => Promise<T>): Promise<T>;
   /** Refreshes the planner's statistics after a bulk load. */
@@ -53,6 +55,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     auth: new AuthRepository(db),
     rateLimits: new RateLimitRepository(db),
     push: new PushRepository(db),
+    moderation: new ModerationRepository(db),
     transaction: (work) => db.transaction().execute((trx) => work(createRepositories(trx))),
     analyze: async () => {
       await sql`analyze`.execute(db);

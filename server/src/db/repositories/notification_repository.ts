@@ -64,6 +64,8 @@ export class NotificationRepository {
       .select('user_id')
       .where('vendor_id', '=', vendorId)
       .where('user_id', '<>', except)
+      // Fans who blocked the author hear nothing of them.
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('user_blocks').select('blocker_id').whereRef('user_blocks.blocker_id', '=', 'favorites.user_id').where('user_blocks.blocked_id', '=', except))))
       .execute();
     return rows.map((row) => row.user_id);
   }

@@ -80,6 +80,7 @@ export class PushRepository {
       .select(['vendors.id', 'vendors.name', 'vendors.photos'])
       .where('comments.comment_id', '=', commentId)
       .where('comments.is_deleted', '=', 0)
+      .where('comments.hidden', '=', 0)
       .where('vendors.disabled', '=', 0)
       .executeTakeFirst();
   }

@@ -5,7 +5,7 @@ import type { Database, FavoriteTable, UserTable } from '../schema.js';
 export type UserRow = Selectable<UserTable>;
 
 /** What an upsert sets; the uid names the user, the id is the server's. */
-export type UserUpsert = Omit<UserRow, 'id' | 'uid' | 'create_date' | 'update_date'>;
+export type UserUpsert = Omit<UserRow, 'id' | 'uid' | 'create_date' | 'update_date' | 'suspended'>;
 
 export class UserRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -42,6 +42,15 @@ export class UserRepository {
     const row = await this.findByUid(uid);
     if (row === undefined) throw new Error('user was not stored');
     return row;
+  }
+
+  /** Clears what an operator resets of a user's profile. */
+  async resetProfile(id: string, fields: { display_name?: string; photo_url?: null; cover_photo_url?: null }, now: string): Promise<void> {
+    await this.db.updateTable('users').set({ ...fields, update_date: now }).where('id', '=', id).execute();
+  }
+
+  async setSuspended(id: string, suspended: boolean, now: string): Promise<void> {
+    await this.db.updateTable('users').set({ suspended: suspended ? 1 : 0, update_date: now }).where('id', '=', id).execute();
   }
 
   /** Deletes the user; their favorites, comments, journals, history, notifications and purchases go with it. */

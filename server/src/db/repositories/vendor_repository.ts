@@ -458,13 +458,15 @@ export class VendorRepository {
 
   /**
    * Recomputes the review and favorite counters of the given vendors from their rows. Of each
-   * author's reviews of a vendor only the newest that is not deleted counts, in the review count
-   * and in the rating.
+   * author's reviews of a vendor only the newest that is not deleted (nor hidden) counts, in the
+   * review count and in the rating.
    */
   async refreshCounters(ids: string[]): Promise<void> {
     if (ids.length === 0) return;
-    const counted = sql`comments c where c.vendor_id = vendors.id and c.parent_id is null and c.is_deleted = 0 and not exists (
-      select 1 from comments n where n.vendor_id = c.vendor_id and n.user_id = c.user_id and n.parent_id is null and n.is_deleted = 0
+    // Hidden reviews count as deleted; a suspended author's reviews do not count at all.
+    const counted = sql`comments c where c.vendor_id = vendors.id and c.parent_id is null and c.is_deleted = 0 and c.hidden = 0
+      and not exists (select 1 from users u where u.id = c.user_id and u.suspended <> 0) and not exists (
+      select 1 from comments n where n.vendor_id = c.vendor_id and n.user_id = c.user_id and n.parent_id is null and n.is_deleted = 0 and n.hidden = 0
         and (n.create_date > c.create_date or (n.create_date = c.create_date and n.comment_id > c.comment_id)))`;
     await this.db
       .updateTable('vendors')

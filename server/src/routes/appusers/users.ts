@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { UserUpsert } from '../../db/repositories/user_repository.js';
+import { nameIsRefused, REFUSED_NAME_MESSAGE } from '../../moderation/name_words.js';
 import { shortIdToUuid } from '../../short_guid.js';
 import { commentsJson } from '../comments/comment_json.js';
 import { HttpError } from '../http_error.js';
@@ -89,7 +90,7 @@ async function pictureToStore(app: FastifyInstance, userId: string, sent: string
 
 const userIdParam = { type: 'object', properties: { userId: { type: 'string', pattern: uuidPattern } } } as const;
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: FastifyPluginAsync<{ nameWords: string[] }> = async (app, options) => {
   const { users, comments, activities } = app.repositories;
   const base = () => app.publicBase();
 
@@ -105,11 +106,15 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       const caller = request.caller;
       if (caller === undefined) throw new Error('access rule let an anonymous caller through');
       const body = request.body;
+      if (caller.email !== null && (await app.repositories.auth.isEmailSuspended(caller.email.toLowerCase()))) throw new HttpError(403, 'this account is suspended');
       const existing = await users.findByUid(caller.uid);
+      // A new name is checked against the word list; one already stored stays as it is.
+      const displayName = body.displayName ?? null;
+      if (displayName !== null && displayName !== existing?.display_name && nameIsRefused(displayName, options.nameWords)) throw new HttpError(400, REFUSED_NAME_MESSAGE);
       const fields: UserUpsert = {
         email: caller.email ?? '',
         photo_url: await pictureToStore(app, existing?.id ?? '', emptyToNull(body.photoUrl), existing?.photo_url ?? null, caller.picture, 'photoUrl'),
-        display_name: body.displayName ?? null,
+        display_name: displayName,
         provider_data: JSON.stringify(body.providerData ?? []),
         login_status: body.loginStatus || 'unknown',
         auth_source: body.authSource || 'unknown',

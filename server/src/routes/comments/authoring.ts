@@ -64,9 +64,9 @@ async function lockedVendor(trx: Repositories, vendorId: string): Promise<Vendor
   return vendor;
 }
 
-/** Tells the review's author of a reply by someone else; the notice's ids, to push. */
+/** Tells the review's author of a reply by someone they have not blocked; the notice's ids, to push. */
 async function notifyReply(trx: Repositories, commentId: string, parent: { comment_id: string; user_id: string }, vendor: VendorRow, authorId: string, now: string, base: string): Promise<string[]> {
-  if (parent.user_id === authorId) return [];
+  if (parent.user_id === authorId || (await trx.moderation.hasBlocked(parent.user_id, authorId))) return [];
   const notice = {
     id: randomUUID(),
     user_id: parent.user_id,
@@ -118,7 +118,8 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
         const vendor = await lockedVendor(trx, vendorId);
         let parent;
         if (body.parentId) {
-          parent = await trx.comments.find(body.parentId.toLowerCase());
+          // A hidden review, or one of a suspended author, takes no replies.
+          parent = await trx.comments.findServed(body.parentId.toLowerCase());
           if (parent === undefined || parent.parent_id !== null || parent.vendor_id !== vendorId) throw new HttpError(404, 'review not found');
         }
         const inserted = await trx.comments.insertComment({

@@ -6,6 +6,15 @@
 
 const SESSION_KEY = 'mavren.admin.session';
 const PAGE_SIZE = 20;
+// The moderation lists come in pages of 50.
+const MODERATION_PAGE_SIZE = 50;
+
+/** @type {Record<string, string>} */
+const TARGET_LABELS = { review: '評論', reply: '回覆', user: '用戶', report: '檢舉' };
+/** @type {Record<string, string>} */
+const ACTION_LABELS = { hide: '隱藏', show: '恢復顯示', reset: '重設個人資料', suspend: '停權', restore: '解除停權', dismiss: '略過檢舉' };
+/** @type {Record<string, string>} */
+const RESET_LABELS = { displayName: '暱稱', photoUrl: '頭像', coverPhotoUrl: '封面' };
 
 /** @type {Record<number, string>} */
 const REASONS = { 10: '聯絡資訊有誤', 20: '修正資料或補充照片', 30: '舉報色情或不當內容', 99: '這是詐騙或剝皮' };
@@ -41,6 +50,12 @@ const STATUS_LABELS = { pending: '待審核', accepted: '已核准', rejected: '
  * @typedef {Record<string, string | null> & { name: string, disabled: boolean, photos: { filePath: string }[] }} Vendor
  * @typedef {Contribution & { revReason: number, descriptions: string, vendor: Vendor | null }} Revision
  * @typedef {'suggestions' | 'revisions'} ListKind
+ * @typedef {{ id: string, displayName: string | null, photoUrl: string | null, coverPhotoUrl: string | null, suspended: boolean }} ReportedUser
+ * @typedef {{ hidden: boolean, deleted: boolean, rating: number | null, replyTags: string | null, vendorId: string | null, vendorName: string | null }} ReportedComment
+ * @typedef {{ id: string, targetType: string, targetId: string, reason: string, status: string, createDate: string, ageHours: number,
+ *   overdue: boolean, reporterId: string, reporterName: string | null, targetUser: ReportedUser, comment: ReportedComment | null,
+ *   decidedBy: string | null, decidedDate: string | null }} Report
+ * @typedef {{ id: string, operator: string, action: string, targetType: string, targetId: string, detail: string, createDate: string }} Action
  */
 
 /** @param {string} id */
@@ -240,10 +255,141 @@ async function enter() {
   await reload();
 }
 
-const pages = { suggestions: 0, revisions: 0 };
+const pages = { suggestions: 0, revisions: 0, reports: 0, actions: 0 };
 
 async function reload() {
-  await Promise.all([loadList('suggestions', 0), loadList('revisions', 0)]);
+  await Promise.all([loadReports(0), loadList('suggestions', 0), loadList('revisions', 0), loadActions(0)]);
+}
+
+/** @param {number} page */
+async function loadReports(page) {
+  const status = inputById('report-filter').value;
+  /** @type {Report[]} */
+  let items;
+  try {
+    items = /** @type {Report[]} */ (await api('GET', `reports?status=${encodeURIComponent(status)}&page=${page}`));
+  } catch (error) {
+    say(`無法載入檢舉：${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  pages.reports = page;
+  const list = byId('reports');
+  const cards = items.map(reportCard);
+  if (page === 0) list.replaceChildren(...cards);
+  else list.append(...cards);
+  byId('reports-empty').hidden = list.childElementCount > 0;
+  byId('reports-more').hidden = items.length < MODERATION_PAGE_SIZE;
+}
+
+/** @param {number} page */
+async function loadActions(page) {
+  /** @type {Action[]} */
+  let items;
+  try {
+    items = /** @type {Action[]} */ (await api('GET', `actions?page=${page}`));
+  } catch (error) {
+    say(`無法載入處理紀錄：${error instanceof Error ? error.message : String(error)}`);
+    return;
+  }
+  pages.actions = page;
+  const rows = items.map((item) => {
+    const detail = item.detail === '' ? '' : `（${item.detail.split(',').map((field) => RESET_LABELS[field] ?? field).join('、')}）`;
+    return el('tr', {}, [
+      el('td', {}, [when(item.createDate)]),
+      el('td', {}, [item.operator]),
+      el('td', {}, [`${ACTION_LABELS[item.action] ?? item.action}${detail}`]),
+      el('td', {}, [`${TARGET_LABELS[item.targetType] ?? item.targetType} ${item.targetId}`]),
+    ]);
+  });
+  const body = byId('actions');
+  if (page === 0) body.replaceChildren(...rows);
+  else body.append(...rows);
+  byId('actions-empty').hidden = body.childElementCount > 0;
+  byId('actions-more').hidden = items.length < MODERATION_PAGE_SIZE;
+}
+
+/**
+ * Runs an operator action from a report card, then reloads the queue and the record.
+ * @param {HTMLElement[]} buttons the card's buttons, off while it runs
+ * @param {string} path
+ * @param {string} done what the status line says afterwards
+ * @param {unknown} [body]
+ */
+async function moderate(buttons, path, done, body) {
+  for (const button of buttons) button.setAttribute('disabled', '');
+  try {
+    await api('POST', path, body ?? {});
+    say(done);
+  } catch (error) {
+    say(`無法處理：${error instanceof Error ? error.message : String(error)}`);
+  }
+  await Promise.all([loadReports(0), loadActions(0)]);
+}
+
+/** @param {Report} item */
+function reportCard(item) {
+  const titleId = `report-${item.id}`;
+  const user = item.targetUser;
+  const userName = user.displayName ?? '（未設定暱稱）';
+  const target = TARGET_LABELS[item.targetType] ?? item.targetType;
+  const title = `檢舉${target}：${userName}`;
+  const comment = item.comment;
+  /** @type {Node[]} */
+  const body = [
+    el('h3', { id: titleId }, [title]),
+    item.overdue ? el('p', { class: 'warning' }, [`已超過 20 小時（${item.ageHours} 小時）`]) : el('p', { class: 'note' }, [`已等候 ${item.ageHours} 小時`]),
+    el('p', {}, [`檢舉原因：${item.reason}`]),
+    el('p', { class: 'note' }, [`檢舉時間：${when(item.createDate)}；檢舉人：${shown(item.reporterName)}（${item.reporterId}）`]),
+    el('p', {}, [`被檢舉的用戶：${userName}（${user.id}）${user.suspended ? '，已停權' : ''}`]),
+  ];
+  const pictures = [
+    ...(user.photoUrl === null ? [] : [{ fileName: '', url: user.photoUrl, caption: '頭像' }]),
+    ...(user.coverPhotoUrl === null ? [] : [{ fileName: '', url: user.coverPhotoUrl, caption: '封面' }]),
+  ];
+  for (const picture of pictures) body.push(photoList([picture], `${userName}的${picture.caption}`));
+  if (comment !== null) {
+    const rating = comment.rating === null ? '' : `，${comment.rating} 顆星`;
+    const tags = comment.replyTags ? `，回覆：${comment.replyTags}` : '';
+    const state = comment.hidden ? '（已隱藏）' : comment.deleted ? '（作者已刪除）' : '';
+    body.push(el('p', {}, [`${target}：${shown(comment.vendorName)}${rating}${tags}${state}`]));
+  }
+  if (item.status === 'open') {
+    /** @type {HTMLElement[]} */
+    const buttons = [];
+    /** @param {string} label @param {string} path @param {string} done @param {unknown} [request] */
+    const button = (label, path, done, request) => {
+      const element = el('button', { type: 'button', 'aria-label': `${label}（${title}）` }, [label]);
+      element.addEventListener('click', () => void moderate(buttons, path, done, request));
+      buttons.push(element);
+      return element;
+    };
+    const actions = [];
+    if (comment !== null && !comment.hidden) actions.push(button(`隱藏此${target}`, `comments/${item.targetId}/hide`, `已隱藏${target}`));
+    actions.push(
+      button('重設暱稱', `users/${user.id}/reset`, '已重設暱稱', { fields: ['displayName'] }),
+      button('重設頭像', `users/${user.id}/reset`, '已重設頭像', { fields: ['photoUrl'] }),
+      button('重設封面', `users/${user.id}/reset`, '已重設封面', { fields: ['coverPhotoUrl'] }),
+    );
+    if (!user.suspended) actions.push(button('停權此用戶', `users/${user.id}/suspend`, `已停權：${userName}`));
+    actions.push(button('略過', `reports/${item.id}/dismiss`, '已略過檢舉'));
+    body.push(el('div', { class: 'actions' }, actions));
+  } else {
+    /** @type {HTMLElement[]} */
+    const buttons = [];
+    body.push(el('p', { class: 'decision' }, [`${item.status === 'dismissed' ? '已略過' : '已處理'}：${item.decidedBy ?? ''}，${when(item.decidedDate)}`]));
+    /** @param {string} label @param {string} path @param {string} done */
+    const undo = (label, path, done) => {
+      const element = el('button', { type: 'button', 'aria-label': `${label}（${title}）` }, [label]);
+      element.addEventListener('click', () => void moderate(buttons, path, done));
+      buttons.push(element);
+      return element;
+    };
+    const restores = [];
+    if (comment?.hidden) restores.push(undo(`恢復顯示此${target}`, `comments/${item.targetId}/show`, `已恢復顯示${target}`));
+    if (user.suspended) restores.push(undo('解除停權', `users/${user.id}/restore`, `已解除停權：${userName}`));
+    if (restores.length > 0) body.push(el('div', { class: 'actions' }, restores));
+  }
+  return el('li', {}, [el('article', { 'aria-labelledby': titleId, class: item.overdue ? 'overdue' : '' }, body)]);
 }
 
 /**
@@ -470,6 +616,9 @@ function wire() {
   });
   byId('status-filter').addEventListener('change', () => void reload());
   byId('refresh').addEventListener('click', () => void reload());
+  byId('report-filter').addEventListener('change', () => void loadReports(0));
+  byId('reports-more').addEventListener('click', () => void loadReports(pages.reports + 1));
+  byId('actions-more').addEventListener('click', () => void loadActions(pages.actions + 1));
   for (const kind of /** @type {ListKind[]} */ (['suggestions', 'revisions'])) {
     byId(`${kind}-more`).addEventListener('click', () => void loadList(kind, pages[kind] + 1));
   }
