@@ -83,7 +83,7 @@ const authActionUrlOnce = once(() =>
 const authProviderOnce = once((): 'local' | 'firebase' =>
   setting('authProvider', process.env.EXPO_PUBLIC_AUTH_PROVIDER, () => 'local') === 'firebase' ? 'firebase' : 'local',
 );
-// The development store unless Google Play is chosen; the browser always buys from the development store.
+// The development store unless the phone's store is chosen; the browser always buys from the development store.
 const storeProviderOnce = once((): 'local' | 'google' =>
   setting('storeProvider', process.env.EXPO_PUBLIC_STORE_PROVIDER, () => (authProviderOnce() === 'local' ? 'local' : 'google')) ===
   'google'
@@ -167,7 +167,7 @@ export const config = {
   get authActionUrl(): string {
     return authActionUrlOnce();
   },
-  /** Which store sells the pinned placements: the companion server's development store ("local") or Google Play. */
+  /** Which store sells the pinned placements: the companion server's development store ("local") or the phone's store ("google": Google Play on Android, the App Store on iPhones). */
   get storeProvider(): 'local' | 'google' {
     return storeProviderOnce();
   },

@@ -1,5 +1,6 @@
 import { ConfigError, type Env } from '../config.js';
 import { GOOGLE_DEV_ACCOUNTS } from './google_dev_accounts.js';
+import type { AppStoreSettings } from './app_store_verifier.js';
 import type { GooglePlaySettings } from './google_play_verifier.js';
 import { isEmailAddress } from './local_provider.js';
 
@@ -28,6 +29,8 @@ export interface AuthConfig {
   rateLimits: Record<RateLimitKind, RateLimit>;
   /** undefined: the development store's purchases are the ones accepted. */
   googlePlay: GooglePlaySettings | undefined;
+  /** undefined: purchases from the App Store are refused. */
+  appStore: AppStoreSettings | undefined;
   /** The verified e-mail addresses (lower case) of the operators who may use the review console. */
   operatorEmails: readonly string[];
 }
@@ -86,6 +89,22 @@ function operatorEmails(env: Env, devProviders: boolean): string[] {
   return emails;
 }
 
+/** The App Store's settings, when APP_STORE_BUNDLE_ID is set. */
+function appStoreSettings(env: Env): AppStoreSettings | undefined {
+  const bundleId = env.APP_STORE_BUNDLE_ID;
+  if (!bundleId) return undefined;
+  const environment = env.APP_STORE_ENVIRONMENT || 'Production';
+  // Xcode and StoreKit-testing transactions are not signed by Apple, so they are never accepted.
+  if (environment !== 'Production' && environment !== 'Sandbox') throw new ConfigError('APP_STORE_ENVIRONMENT must be "Production" or "Sandbox"');
+  const rootCertificateFiles = (env.APP_STORE_ROOT_CERTIFICATES ?? '').split(',').map((file) => file.trim()).filter(Boolean);
+  if (rootCertificateFiles.length === 0) throw new ConfigError('APP_STORE_BUNDLE_ID needs APP_STORE_ROOT_CERTIFICATES (the paths of Apple\'s root certificates)');
+  const rawAppId = env.APP_STORE_APP_APPLE_ID;
+  const appAppleId = rawAppId === undefined || rawAppId === '' ? undefined : Number(rawAppId);
+  if (appAppleId !== undefined && !(Number.isSafeInteger(appAppleId) && appAppleId > 0)) throw new ConfigError('APP_STORE_APP_APPLE_ID must be the app\'s numeric Apple ID');
+  if (environment === 'Production' && appAppleId === undefined) throw new ConfigError('APP_STORE_ENVIRONMENT=Production needs APP_STORE_APP_APPLE_ID');
+  return { bundleId, appAppleId, environment, rootCertificateFiles, onlineChecks: onOff(env, 'APP_STORE_ONLINE_CHECKS', true) };
+}
+
 /** `loopback`: the server listens on this machine only, where the development sign-in is on unless set off. */
 export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
   const rateLimits = Object.fromEntries(
@@ -114,6 +133,7 @@ export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
     devProviders,
     rateLimits,
     googlePlay,
+    appStore: appStoreSettings(env),
     operatorEmails: operatorEmails(env, devProviders),
   };
 }
