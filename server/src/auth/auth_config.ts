@@ -31,6 +31,11 @@ export interface AuthConfig {
   googlePlay: GooglePlaySettings | undefined;
   /** undefined: purchases from the App Store are refused. */
   appStore: AppStoreSettings | undefined;
+  /**
+   * FIREBASE_AUTH_EMULATOR_HOST: the Firebase Authentication emulator plays the hosted service, and
+   * its unsigned ID tokens are accepted with this issuer; undefined: unsigned tokens are refused.
+   */
+  emulatorIssuer: string | undefined;
   /** The verified e-mail addresses (lower case) of the operators who may use the review console. */
   operatorEmails: readonly string[];
 }
@@ -105,6 +110,18 @@ function appStoreSettings(env: Env): AppStoreSettings | undefined {
   return { bundleId, appAppleId, environment, rootCertificateFiles, onlineChecks: onOff(env, 'APP_STORE_ONLINE_CHECKS', true) };
 }
 
+/**
+ * The emulator signs nothing, so anyone could mint its tokens: its mode is for a server on this
+ * machine only, for a demo project (the emulator's offline projects are named "demo-...").
+ */
+function emulatorIssuer(env: Env, loopback: boolean, audience: string): string | undefined {
+  if (!env.FIREBASE_AUTH_EMULATOR_HOST) return undefined;
+  if (!loopback) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST accepts unsigned ID tokens: it is refused on a server that listens beyond this machine (HOST)');
+  if (env.NODE_ENV === 'production') throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST accepts unsigned ID tokens: it is refused with NODE_ENV=production');
+  if (!audience.startsWith('demo-')) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST needs AUTH_AUDIENCE set to the emulator\'s project id, which starts with "demo-"');
+  return `https://securetoken.google.com/${audience}`;
+}
+
 /** `loopback`: the server listens on this machine only, where the development sign-in is on unless set off. */
 export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
   const rateLimits = Object.fromEntries(
@@ -122,9 +139,10 @@ export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
     googlePlay = { packageName, serviceAccountFile, apiUrl: url(env, 'GOOGLE_PLAY_API_URL') ?? 'https://androidpublisher.googleapis.com' };
   }
   const devProviders = onOff(env, 'AUTH_DEV_PROVIDERS', loopback);
+  const audience = env.AUTH_AUDIENCE || 'mavren-local';
   return {
     issuer: env.AUTH_ISSUER || undefined,
-    audience: env.AUTH_AUDIENCE || 'mavren-local',
+    audience,
     jwksUrl: url(env, 'AUTH_JWKS_URL'),
     privateKeyPem: env.AUTH_PRIVATE_KEY || undefined,
     apiKey: env.AUTH_API_KEY || 'local-dev-key',
@@ -134,6 +152,7 @@ export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
     rateLimits,
     googlePlay,
     appStore: appStoreSettings(env),
+    emulatorIssuer: emulatorIssuer(env, loopback, audience),
     operatorEmails: operatorEmails(env, devProviders),
   };
 }
