@@ -102,6 +102,9 @@ const firebaseOptionsOnce = once(
     appId: setting('firebaseAppId', process.env.EXPO_PUBLIC_FIREBASE_APP_ID, () => ''),
   }),
 );
+const firebaseAuthEmulatorHostOnce = once(() =>
+  setting('firebaseAuthEmulatorHost', process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST, () => ''),
+);
 const googleWebClientIdOnce = once(() =>
   setting('googleWebClientId', process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, () => ''),
 );
@@ -181,6 +184,10 @@ export const config = {
   },
   get firebaseOptions(): FirebaseOptions {
     return firebaseOptionsOnce();
+  },
+  /** "host:port" of the Firebase Authentication emulator that the hosted sign-in talks to; empty: the real service. */
+  get firebaseAuthEmulatorHost(): string {
+    return firebaseAuthEmulatorHostOnce();
   },
   /** The OAuth web client id that Google Sign-In on phones asks tokens for. */
   get googleWebClientId(): string {

@@ -94,6 +94,7 @@ describe('the emulator setting', () => {
     ['on a public address', { HOST: '192.0.2.10' }, /beyond this machine/],
     ['in production', { NODE_ENV: 'production' }, /NODE_ENV=production/],
     ['for a project that is not a demo', { AUTH_AUDIENCE: 'mavren-prod' }, /demo-/],
+    ['with an address that is not "host:port"', { FIREBASE_AUTH_EMULATOR_HOST: "127.0.0.1:9099 'unsafe-inline'" }, /host:port/],
   ];
   for (const [name, env, reason] of refusedSettings) {
     test(`is refused ${name}`, () => {

@@ -32,10 +32,10 @@ export interface AuthConfig {
   /** undefined: purchases from the App Store are refused. */
   appStore: AppStoreSettings | undefined;
   /**
-   * FIREBASE_AUTH_EMULATOR_HOST: the Firebase Authentication emulator plays the hosted service, and
-   * its unsigned ID tokens are accepted with this issuer; undefined: unsigned tokens are refused.
+   * FIREBASE_AUTH_EMULATOR_HOST: the Firebase Authentication emulator ("host:port") plays the hosted
+   * service, and its unsigned ID tokens are accepted with the issuer; undefined: unsigned tokens are refused.
    */
-  emulatorIssuer: string | undefined;
+  emulator: { host: string; issuer: string } | undefined;
   /** The verified e-mail addresses (lower case) of the operators who may use the review console. */
   operatorEmails: readonly string[];
 }
@@ -114,12 +114,14 @@ function appStoreSettings(env: Env): AppStoreSettings | undefined {
  * The emulator signs nothing, so anyone could mint its tokens: its mode is for a server on this
  * machine only, for a demo project (the emulator's offline projects are named "demo-...").
  */
-function emulatorIssuer(env: Env, loopback: boolean, audience: string): string | undefined {
-  if (!env.FIREBASE_AUTH_EMULATOR_HOST) return undefined;
+function emulatorSettings(env: Env, loopback: boolean, audience: string): AuthConfig['emulator'] {
+  const host = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) return undefined;
   if (!loopback) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST accepts unsigned ID tokens: it is refused on a server that listens beyond this machine (HOST)');
   if (env.NODE_ENV === 'production') throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST accepts unsigned ID tokens: it is refused with NODE_ENV=production');
   if (!audience.startsWith('demo-')) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST needs AUTH_AUDIENCE set to the emulator\'s project id, which starts with "demo-"');
-  return `https://securetoken.google.com/${audience}`;
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9A-Fa-f:]+\]:\d{1,5}$/.test(host)) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must be "host:port", e.g. "127.0.0.1:9099"');
+  return { host, issuer: `https://securetoken.google.com/${audience}` };
 }
 
 /** `loopback`: the server listens on this machine only, where the development sign-in is on unless set off. */
@@ -152,7 +154,7 @@ export function loadAuthConfig(env: Env, loopback = true): AuthConfig {
     rateLimits,
     googlePlay,
     appStore: appStoreSettings(env),
-    emulatorIssuer: emulatorIssuer(env, loopback, audience),
+    emulator: emulatorSettings(env, loopback, audience),
     operatorEmails: operatorEmails(env, devProviders),
   };
 }

@@ -71,7 +71,7 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
   const issuer = () => config.issuer ?? `${options.publicBase()}/auth`;
   const linkSite = () => config.linkSite ?? options.publicBase();
   const signer = new TokenSigner(key, issuer);
-  const verify = createIdTokenVerifier({ signer, jwksUrl: config.jwksUrl, issuer, audience: config.audience, emulatorIssuer: config.emulatorIssuer, clock });
+  const verify = createIdTokenVerifier({ signer, jwksUrl: config.jwksUrl, issuer, audience: config.audience, emulatorIssuer: config.emulator?.issuer, clock });
   const authRepository = options.repositories.auth;
   const provider = new LocalAuthProvider({
     repository: options.repositories.auth,
