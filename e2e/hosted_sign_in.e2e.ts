@@ -47,13 +47,18 @@ async function showProfileTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '帳號', exact: true }).click();
 }
 
-/** The sign-in link the emulator "mailed" to the address, as a mailbox would show it. */
+/** The sign-in link the emulator "mailed" to the address, as a mailbox would show it once it arrives. */
 async function mailedLink(email: string): Promise<string> {
-  const answer = await fetch(`${app.emulator.url}/emulator/v1/projects/${app.emulator.projectId}/oobCodes`);
-  const { oobCodes } = (await answer.json()) as { oobCodes: OobCode[] };
-  const link = oobCodes.filter((code) => code.email === email && code.requestType === 'EMAIL_SIGNIN').pop()?.oobLink;
-  assert.ok(link, `the emulator holds a sign-in link for ${email}`);
-  return link;
+  // The app shows its notice without waiting for the service, so the link may still be on its way.
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const answer = await fetch(`${app.emulator.url}/emulator/v1/projects/${app.emulator.projectId}/oobCodes`);
+    const { oobCodes } = (await answer.json()) as { oobCodes: OobCode[] };
+    const link = oobCodes.filter((code) => code.email === email && code.requestType === 'EMAIL_SIGNIN').pop()?.oobLink;
+    if (link !== undefined) return link;
+    assert.ok(Date.now() < deadline, `the emulator holds no sign-in link for ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 test('an e-mailed link of the hosted service signs in; a review is written and deleted; the deleted account\'s token is refused', async () => {
