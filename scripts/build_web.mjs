@@ -1,8 +1,11 @@
 // Builds the app's web export into app/dist (or MAVREN_WEB_DIR, so that two
-// checkouts' test runs do not rebuild each other's export) when it is missing
-// or older than the app's sources. Used by `npm start` and by the browser tests.
+// checkouts' test runs do not rebuild each other's export) when it is missing,
+// older than the app's sources or built with other EXPO_PUBLIC_* settings.
+// Used by `npm start` and by the browser tests.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -46,23 +49,44 @@ export function precompress(dir) {
   }
 }
 
-export function webExportIsStale() {
-  const built = join(webDir, 'index.html');
+// The settings Metro bakes into the bundle; an export made with others is rebuilt.
+const SETTINGS_FILE = 'build-settings.json';
+
+function publicSettings(env) {
+  return JSON.stringify(Object.fromEntries(Object.entries(env).filter(([name]) => name.startsWith('EXPO_PUBLIC_')).sort()));
+}
+
+function builtWithOtherSettings(dir, env) {
+  const settings = join(dir, SETTINGS_FILE);
+  return !existsSync(settings) || readFileSync(settings, 'utf8') !== publicSettings(env);
+}
+
+export function webExportIsStale(dir = webDir, env = process.env) {
+  const built = join(dir, 'index.html');
   // An export from before the compressed copies were made is rebuilt.
   if (!existsSync(built) || !existsSync(`${built}.br`)) return true;
+  if (builtWithOtherSettings(dir, env)) return true;
   const sources = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
   const newestSource = Math.max(...sources.map((name) => newestMtime(join(appDir, name))));
   return newestSource > statSync(built).mtimeMs;
 }
 
-export function buildWebExport({ force = false } = {}) {
-  if (!force && !webExportIsStale()) return;
-  console.log('Building the web app (expo export)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+/** `dir` and `settings` (EXPO_PUBLIC_* over this process's): another export, such as the hosted sign-in's. */
+export function buildWebExport({ force = false, dir = webDir, settings = {} } = {}) {
+  const env = { ...process.env, ...settings };
+  if (!force && !webExportIsStale(dir, env)) return;
+  console.log(`Building the web app (expo export) into ${dir}...`);
+  // Metro's transform cache does not key on the EXPO_PUBLIC_* values it inlines: each export folder
+  // gets a cache of its own (under a temporary folder of its own), cleared when its settings change.
+  const cacheHome = join(tmpdir(), `mavren-metro-${createHash('sha256').update(dir).digest('hex').slice(0, 16)}`);
+  mkdirSync(cacheHome, { recursive: true });
+  const clear = builtWithOtherSettings(dir, env) ? ['--clear'] : [];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...clear], {
     cwd: appDir,
     stdio: 'inherit',
     env: {
-      ...process.env,
+      ...env,
+      TMPDIR: cacheHome,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
       // Tree shaking: exports that nothing imports stay out of the web bundle (about 86 KB of the
@@ -72,7 +96,8 @@ export function buildWebExport({ force = false } = {}) {
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
-  precompress(webDir);
+  precompress(dir);
+  writeFileSync(join(dir, SETTINGS_FILE), publicSettings(env));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -83,7 +83,7 @@ const authActionUrlOnce = once(() =>
 const authProviderOnce = once((): 'local' | 'firebase' =>
   setting('authProvider', process.env.EXPO_PUBLIC_AUTH_PROVIDER, () => 'local') === 'firebase' ? 'firebase' : 'local',
 );
-// The development store unless Google Play is chosen; the browser always buys from the development store.
+// The development store unless the phone's store is chosen; the browser always buys from the development store.
 const storeProviderOnce = once((): 'local' | 'google' =>
   setting('storeProvider', process.env.EXPO_PUBLIC_STORE_PROVIDER, () => (authProviderOnce() === 'local' ? 'local' : 'google')) ===
   'google'
@@ -101,6 +101,9 @@ const firebaseOptionsOnce = once(
     projectId: setting('firebaseProjectId', process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID, () => ''),
     appId: setting('firebaseAppId', process.env.EXPO_PUBLIC_FIREBASE_APP_ID, () => ''),
   }),
+);
+const firebaseAuthEmulatorHostOnce = once(() =>
+  setting('firebaseAuthEmulatorHost', process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST, () => ''),
 );
 const googleWebClientIdOnce = once(() =>
   setting('googleWebClientId', process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID, () => ''),
@@ -167,7 +170,7 @@ export const config = {
   get authActionUrl(): string {
     return authActionUrlOnce();
   },
-  /** Which store sells the pinned placements: the companion server's development store ("local") or Google Play. */
+  /** Which store sells the pinned placements: the companion server's development store ("local") or the phone's store ("google": Google Play on Android, the App Store on iPhones). */
   get storeProvider(): 'local' | 'google' {
     return storeProviderOnce();
   },
@@ -181,6 +184,10 @@ export const config = {
   },
   get firebaseOptions(): FirebaseOptions {
     return firebaseOptionsOnce();
+  },
+  /** "host:port" of the Firebase Authentication emulator that the hosted sign-in talks to; empty: the real service. */
+  get firebaseAuthEmulatorHost(): string {
+    return firebaseAuthEmulatorHostOnce();
   },
   /** The OAuth web client id that Google Sign-In on phones asks tokens for. */
   get googleWebClientId(): string {

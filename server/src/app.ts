@@ -82,7 +82,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(mediaRoutes);
   if (options.config.auth.devProviders) await app.register(pushOutboxRoutes);
   await app.register(consolePageRoutes);
-  await app.register(webPlugin, { webDir: options.config.webDir, extraOrigins: bucketOrigins(options.config) });
+  const emulator = options.config.auth.emulator;
+  await app.register(webPlugin, {
+    webDir: options.config.webDir,
+    extraOrigins: bucketOrigins(options.config),
+    // The emulator's SDK calls go to the emulator itself.
+    signInOrigins: emulator === undefined ? [] : [`http://${emulator.host}`],
+  });
   return app;
 }
 

@@ -13,6 +13,9 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const warning = exposureWarning(config);
   if (warning !== undefined) console.warn(warning);
+  if (config.auth.emulator !== undefined) {
+    console.warn('FIREBASE_AUTH_EMULATOR_HOST is set: unsigned ID tokens of the Firebase Authentication emulator are accepted');
+  }
   let listened = '';
   const publicBase = () => config.publicUrl ?? listened;
   const app = await buildApp({ config, publicBase, seedVendors: seedVendors(), logLevel: process.env.LOG_LEVEL });

@@ -54,3 +54,17 @@ describeOnEachDatabase('a bought placement', (server) => {
     assert.deepEqual(await names(nearbyFrom(-10_000)), ['近的店', '次近的店']);
   });
 });
+
+describeOnEachDatabase('a server without the App Store', (server) => {
+  test('refuses App Store purchases, and the registered purchase stays open', async () => {
+    const app = server().app;
+    const vendor = vendorAt('只賣 Google Play 的店', 5_000, '2001-01-03T00:00:00.000Z');
+    await app.repositories.vendors.insertMany([vendor]);
+    const user = await signedInUser(app);
+    const record = { id: randomUUID(), userUid: user.uid, userId: user.id, productId: 'pinned_ad_7', vendorId: vendor.id };
+    assert.equal((await call(app, user.token, 'POST', '/api/appusers/consumables/init', record)).statusCode, 200);
+    const refused = await call(app, user.token, 'POST', '/api/appusers/consumable/verify', { ...record, purchaseToken: 'eyJ.eyJ.sig', platform: 'Apple' });
+    assert.equal(refused.statusCode, 400, refused.body);
+    assert.equal((await app.repositories.consumables.find(record.id))?.status, 0);
+  });
+});

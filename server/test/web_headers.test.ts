@@ -95,3 +95,21 @@ describe('the page of a vendor\'s share link', () => {
     });
   }
 });
+
+describe('the app page against the auth emulator', () => {
+  test('lets the app call the emulator, and nothing else besides this server', async () => {
+    const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
+    const { app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', AUTH_AUDIENCE: 'demo-mavren' });
+    try {
+      const policy = String((await app.inject('/')).headers['content-security-policy']);
+      assert.match(policy, /connect-src 'self' blob: data: http:\/\/127\.0\.0\.1:9099;/);
+      assert.match(policy, /img-src 'self' data: blob:;/);
+      assert.match(policy, /script-src 'self';/);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});

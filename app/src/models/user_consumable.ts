@@ -15,6 +15,8 @@ export interface BoughtPurchase {
   purchaseId?: string;
   /** The token the server checks with the store. */
   verificationData: string;
+  /** The store that sold it ("Google" or "Apple"); unset: Google Play or the development store. */
+  platform?: string;
 }
 
 /** One purchase of a pinned placement for a vendor's listing. */
@@ -65,7 +67,7 @@ export class UserConsumable {
     this.purchaseDate = now;
     const days = this.productId === 'pinned_ad_30' ? 30 : 7;
     this.promotionEndDate = new Date(now.getTime() + days * DAY_MS);
-    this.platform = 'Google';
+    this.platform = purchase.platform ?? 'Google';
     this.status = 0;
   }
 

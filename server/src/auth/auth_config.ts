@@ -1,5 +1,6 @@
 import { ConfigError, type Env } from '../config.js';
 import { GOOGLE_DEV_ACCOUNTS } from './google_dev_accounts.js';
+import type { AppStoreSettings } from './app_store_verifier.js';
 import type { GooglePlaySettings } from './google_play_verifier.js';
 import { isEmailAddress } from './local_provider.js';
 
@@ -28,6 +29,13 @@ export interface AuthConfig {
   rateLimits: Record<RateLimitKind, RateLimit>;
   /** undefined: the development store's purchases are the ones accepted. */
   googlePlay: GooglePlaySettings | undefined;
+  /** undefined: purchases from the App Store are refused. */
+  appStore: AppStoreSettings | undefined;
+  /**
+   * FIREBASE_AUTH_EMULATOR_HOST: the Firebase Authentication emulator ("host:port") plays the hosted
+   * service, and its unsigned ID tokens are accepted with the issuer; undefined: unsigned tokens are refused.
+   */
+  emulator: { host: string; issuer: string } | undefined;
   /** The verified e-mail addresses (lower case) of the operators who may use the review console. */
   operatorEmails: readonly string[];
 }
@@ -88,6 +96,36 @@ function operatorEmails(env: Env, devOperator: boolean): string[] {
   return emails;
 }
 
+/** The App Store's settings, when APP_STORE_BUNDLE_ID is set. */
+function appStoreSettings(env: Env): AppStoreSettings | undefined {
+  const bundleId = env.APP_STORE_BUNDLE_ID;
+  if (!bundleId) return undefined;
+  const environment = env.APP_STORE_ENVIRONMENT || 'Production';
+  // Xcode and StoreKit-testing transactions are not signed by Apple, so they are never accepted.
+  if (environment !== 'Production' && environment !== 'Sandbox') throw new ConfigError('APP_STORE_ENVIRONMENT must be "Production" or "Sandbox"');
+  const rootCertificateFiles = (env.APP_STORE_ROOT_CERTIFICATES ?? '').split(',').map((file) => file.trim()).filter(Boolean);
+  if (rootCertificateFiles.length === 0) throw new ConfigError('APP_STORE_BUNDLE_ID needs APP_STORE_ROOT_CERTIFICATES (the paths of Apple\'s root certificates)');
+  const rawAppId = env.APP_STORE_APP_APPLE_ID;
+  const appAppleId = rawAppId === undefined || rawAppId === '' ? undefined : Number(rawAppId);
+  if (appAppleId !== undefined && !(Number.isSafeInteger(appAppleId) && appAppleId > 0)) throw new ConfigError('APP_STORE_APP_APPLE_ID must be the app\'s numeric Apple ID');
+  if (environment === 'Production' && appAppleId === undefined) throw new ConfigError('APP_STORE_ENVIRONMENT=Production needs APP_STORE_APP_APPLE_ID');
+  return { bundleId, appAppleId, environment, rootCertificateFiles, onlineChecks: onOff(env, 'APP_STORE_ONLINE_CHECKS', true) };
+}
+
+/**
+ * The emulator signs nothing, so anyone could mint its tokens: its mode is for a server on this
+ * machine only, for a demo project (the emulator's offline projects are named "demo-...").
+ */
+function emulatorSettings(env: Env, localOnly: boolean, audience: string): AuthConfig['emulator'] {
+  const host = env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) return undefined;
+  if (!localOnly) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST accepts unsigned ID tokens: it is refused on a server reached from beyond this machine (HOST, TRUST_PROXY or PUBLIC_URL)');
+  if (env.NODE_ENV === 'production') throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST accepts unsigned ID tokens: it is refused with NODE_ENV=production');
+  if (!audience.startsWith('demo-')) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST needs AUTH_AUDIENCE set to the emulator\'s project id, which starts with "demo-"');
+  if (!/^[A-Za-z0-9.-]+:\d{1,5}$|^\[[0-9A-Fa-f:]+\]:\d{1,5}$/.test(host)) throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must be "host:port", e.g. "127.0.0.1:9099"');
+  return { host, issuer: `https://securetoken.google.com/${audience}` };
+}
+
 /**
  * `localOnly`: only this machine reaches the server, where the development sign-in, store and
  * outbox are on unless set off; elsewhere they are off unless set on.
@@ -108,9 +146,10 @@ export function loadAuthConfig(env: Env, localOnly = true): AuthConfig {
     googlePlay = { packageName, serviceAccountFile, apiUrl: url(env, 'GOOGLE_PLAY_API_URL') ?? 'https://androidpublisher.googleapis.com' };
   }
   const devProviders = onOff(env, 'AUTH_DEV_PROVIDERS', localOnly);
+  const audience = env.AUTH_AUDIENCE || 'mavren-local';
   return {
     issuer: env.AUTH_ISSUER || undefined,
-    audience: env.AUTH_AUDIENCE || 'mavren-local',
+    audience,
     jwksUrl: url(env, 'AUTH_JWKS_URL'),
     privateKeyPem: env.AUTH_PRIVATE_KEY || undefined,
     apiKey: env.AUTH_API_KEY || 'local-dev-key',
@@ -119,6 +158,8 @@ export function loadAuthConfig(env: Env, localOnly = true): AuthConfig {
     devProviders,
     rateLimits,
     googlePlay,
+    appStore: appStoreSettings(env),
+    emulator: emulatorSettings(env, localOnly, audience),
     operatorEmails: operatorEmails(env, devProviders && localOnly),
   };
 }

@@ -1,4 +1,4 @@
-import { createLocalJWKSet, createRemoteJWKSet, errors, jwtVerify, SignJWT, type JWTPayload, type JWTVerifyGetKey } from 'jose';
+import { createLocalJWKSet, createRemoteJWKSet, decodeProtectedHeader, errors, jwtVerify, SignJWT, UnsecuredJWT, type JWTPayload, type JWTVerifyGetKey } from 'jose';
 import type { SigningKey } from './signing_key.js';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -47,7 +47,7 @@ export class TokenSigner {
 }
 
 async function verifyWith(token: string, keys: JWTVerifyGetKey, issuer: string, audience: string, idToken?: { now: Date }): Promise<JWTPayload> {
-  try {
+  return checkedClaims(async () => {
     const { payload } = await jwtVerify(token, keys, {
       issuer,
       audience,
@@ -55,10 +55,23 @@ async function verifyWith(token: string, keys: JWTVerifyGetKey, issuer: string, 
       requiredClaims: idToken === undefined ? ['sub', 'iat'] : ['sub', 'iat', 'exp'],
       currentDate: idToken?.now,
     });
+    return payload;
+  }, idToken?.now);
+}
+
+/** The claims of an unsigned ID token of the Firebase Authentication emulator, which signs nothing. */
+function verifyUnsigned(token: string, issuer: string, audience: string, now: Date): Promise<JWTPayload> {
+  return checkedClaims(() => Promise.resolve().then(() => UnsecuredJWT.decode(token, { issuer, audience, requiredClaims: ['sub', 'iat', 'exp'], currentDate: now }).payload), now);
+}
+
+/** The claims that `decode` checked, once they name a user (and for an ID token, at `now`, have its times). */
+async function checkedClaims(decode: () => Promise<JWTPayload>, idTokenNow: Date | undefined): Promise<JWTPayload> {
+  try {
+    const payload = await decode();
     if (typeof payload.sub !== 'string' || payload.sub === '' || payload.sub.length > 128) {
       throw new TokenRejected('the token names no user');
     }
-    if (idToken !== undefined) checkIdTokenTimes(payload, idToken.now);
+    if (idTokenNow !== undefined) checkIdTokenTimes(payload, idTokenNow);
     return payload;
   } catch (error) {
     if (error instanceof TokenRejected) throw error;
@@ -66,6 +79,15 @@ async function verifyWith(token: string, keys: JWTVerifyGetKey, issuer: string, 
       throw new KeySetUnavailable('the signing keys cannot be fetched', { cause: error });
     }
     throw new TokenRejected(reasonOf(error), { cause: error });
+  }
+}
+
+/** Whether the token's header says it is unsigned; a malformed header is left to the signed check to refuse. */
+function isUnsigned(token: string): boolean {
+  try {
+    return decodeProtectedHeader(token).alg === 'none';
+  } catch {
+    return false;
   }
 }
 
@@ -102,6 +124,11 @@ export interface IdTokenVerifierOptions {
   jwksUrl: string | undefined;
   issuer: () => string;
   audience: string;
+  /**
+   * Set only against the Firebase Authentication emulator: the issuer of its unsigned ("alg": "none")
+   * ID tokens, which are then accepted alongside signed ones; undefined: unsigned tokens are refused.
+   */
+  emulatorIssuer?: string;
   clock?: () => Date;
 }
 
@@ -112,7 +139,11 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): (token: 
     : createRemoteJWKSet(new URL(options.jwksUrl));
   const clock = options.clock ?? (() => new Date());
   return async (token) => {
-    const payload = await verifyWith(token, keys, options.issuer(), options.audience, { now: clock() });
+    const now = clock();
+    const payload =
+      options.emulatorIssuer !== undefined && isUnsigned(token)
+        ? await verifyUnsigned(token, options.emulatorIssuer, options.audience, now)
+        : await verifyWith(token, keys, options.issuer(), options.audience, { now });
     return {
       uid: payload.sub ?? '',
       email: typeof payload.email === 'string' ? payload.email : null,

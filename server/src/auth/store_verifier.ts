@@ -12,6 +12,8 @@ export interface VerifiedPurchase {
   productId: string;
   /** The account name the app passed to the store (the user's server id), when the store keeps one. */
   accountName: string | undefined;
+  /** What the server accepts once; undefined: the purchase token itself. */
+  acceptKey?: string;
 }
 
 /** The store's answer for a purchase token: confirmed, or refused with the reason. */

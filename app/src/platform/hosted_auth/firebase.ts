@@ -1,5 +1,6 @@
 import { FirebaseError, getApp, getApps, initializeApp } from 'firebase/app';
 import {
+  connectAuthEmulator,
   GoogleAuthProvider,
   isSignInWithEmailLink,
   onAuthStateChanged,
@@ -26,6 +27,9 @@ export class FirebaseHostedAuth implements HostedAuth {
   constructor() {
     const app = getApps().length > 0 ? getApp() : initializeApp(config.firebaseOptions);
     this._auth = firebaseAuthInstance(app);
+    // The emulator plays the service for development and the browser tests.
+    const emulator = config.firebaseAuthEmulatorHost;
+    if (emulator !== '') connectAuthEmulator(this._auth, `http://${emulator}`, { disableWarnings: true });
     this._ready = new Promise((resolve) => {
       onAuthStateChanged(this._auth, (user) => {
         if (this._notifiedUid === undefined) {

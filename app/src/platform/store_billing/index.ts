@@ -8,11 +8,11 @@ export { PurchaseStatus };
 
 export type { ProductDetails, ProductDetailsResponse, StorePurchase, PurchaseStreamListener, StoreBilling } from './port';
 
-/** The development store of the companion server, or Google Play on phones when it is chosen. */
+/** The development store of the companion server, or the phone's store when it is chosen: Google Play on Android, the App Store on iPhones. */
 export function createStoreBilling(): StoreBilling {
   if (config.storeProvider === 'local') return new LocalStoreBilling(config.localStoreUrl);
   // Loaded only when chosen: the billing library needs its native module, which jest and the browser do not have.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { googlePlayBilling } = require('./google_play') as typeof import('./google_play');
-  return googlePlayBilling();
+  const { phoneStoreBilling } = require('./phone_store') as typeof import('./phone_store');
+  return phoneStoreBilling();
 }

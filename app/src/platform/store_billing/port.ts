@@ -21,6 +21,8 @@ export interface StorePurchase {
   /** The purchase token the server checks with the store; empty until the purchase is bought. */
   verificationData: string;
   status: PurchaseStatus;
+  /** The store's name as the server knows it ("Google" or "Apple"); unset: Google Play or the development store. */
+  platform?: string;
   /** What went wrong, for the error status. */
   error?: string;
 }

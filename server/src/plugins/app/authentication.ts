@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { AppStoreVerifier } from '../../auth/app_store_verifier.js';
 import type { AuthConfig } from '../../auth/auth_config.js';
 import { GooglePlayVerifier } from '../../auth/google_play_verifier.js';
 import { createIdTokenVerifier, KeySetUnavailable, TokenRejected, TokenSigner, type VerifiedCaller } from '../../auth/id_tokens.js';
@@ -17,7 +18,8 @@ export interface AuthServices {
   rateLimiter: RateLimiter;
   /** The development store, when its purchases are the ones accepted and development providers are on. */
   devStore: LocalDevStore | undefined;
-  storeVerifier: StoreVerifier;
+  /** Google Play's check (or the development store's) and, when set up, the App Store's, by the platform they serve. */
+  storeVerifiers: ReadonlyMap<string, StoreVerifier>;
   linkSite: () => string;
 }
 
@@ -69,7 +71,7 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
   const issuer = () => config.issuer ?? `${options.publicBase()}/auth`;
   const linkSite = () => config.linkSite ?? options.publicBase();
   const signer = new TokenSigner(key, issuer);
-  const verify = createIdTokenVerifier({ signer, jwksUrl: config.jwksUrl, issuer, audience: config.audience, clock });
+  const verify = createIdTokenVerifier({ signer, jwksUrl: config.jwksUrl, issuer, audience: config.audience, emulatorIssuer: config.emulator?.issuer, clock });
   const authRepository = options.repositories.auth;
   const provider = new LocalAuthProvider({
     repository: options.repositories.auth,
@@ -84,13 +86,18 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
     clock,
   });
   const storeVerifier: StoreVerifier = config.googlePlay === undefined ? new LocalDevStore(signer) : new GooglePlayVerifier(config.googlePlay);
+  const storeVerifiers = new Map<string, StoreVerifier>([[storeVerifier.platform, storeVerifier]]);
+  if (config.appStore !== undefined) {
+    const appStore = new AppStoreVerifier(config.appStore);
+    storeVerifiers.set(appStore.platform, appStore);
+  }
   app.decorate<AuthServices>('auth', {
     config,
     signer,
     provider,
     rateLimiter: new RateLimiter(options.repositories.rateLimits, config.rateLimits, clock),
     devStore: config.devProviders && storeVerifier instanceof LocalDevStore ? storeVerifier : undefined,
-    storeVerifier,
+    storeVerifiers,
     linkSite,
   });
   app.decorateRequest('caller', undefined);

@@ -7,15 +7,19 @@ export interface WebOptions extends Record<string, unknown> {
   webDir: string;
   /** Origins besides this server's that pages may load pictures from and send to (the upload bucket). */
   extraOrigins?: string[];
+  /** Origins of the hosted sign-in service that the app's SDK calls (the auth emulator's). */
+  signInOrigins?: string[];
 }
 
 /**
  * The policy the app's web export runs under: its own script only, the style reset and the styles
  * react-native-web writes, pictures and uploads from this server and the bucket, the terms page in
- * a frame of its own, and no framing of the app by anyone.
+ * a frame of its own, calls to the hosted sign-in's origins when they are given, and no framing of
+ * the app by anyone.
  */
-export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], framedBy: "'none'" | "'self'" = "'none'"): string {
+export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], framedBy: "'none'" | "'self'" = "'none'", signInOrigins: readonly string[] = []): string {
   const extra = extraOrigins.length > 0 ? ` ${extraOrigins.join(' ')}` : '';
+  const signIn = signInOrigins.length > 0 ? ` ${signInOrigins.join(' ')}` : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -23,7 +27,7 @@ export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], f
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
     // Picked and cropped pictures are read back from blob: and data: addresses before their upload.
-    `connect-src 'self' blob: data:${extra}`,
+    `connect-src 'self' blob: data:${extra}${signIn}`,
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
@@ -58,9 +62,9 @@ function vendorPageScript(webDir: string): string | undefined {
  * on a reload or when shared; everything else unknown is a JSON 404.
  */
 export const webPlugin = shared<WebOptions>(async (app, options) => {
-  const policy = appContentSecurityPolicy(options.extraOrigins);
+  const policy = appContentSecurityPolicy(options.extraOrigins, "'none'", options.signInOrigins);
   // The terms and support pages are shown inside the app's own frame.
-  const framedPagePolicy = appContentSecurityPolicy(options.extraOrigins, "'self'");
+  const framedPagePolicy = appContentSecurityPolicy(options.extraOrigins, "'self'", options.signInOrigins);
   // Routes that send their own policy (uploaded files, the operators' console) keep it.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');

@@ -21,12 +21,13 @@ interface ConsumableBody {
   productId: string;
   purchaseId?: string;
   purchaseToken?: string;
+  platform?: string;
   vendorId: string;
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-// The app also sends "platform", the dates and "status"; the server sets those itself.
+// The app also sends the dates and "status"; the server sets those itself. "platform" names the store that sold the purchase.
 const consumableBody = (required: string[]) =>
   ({
     type: 'object',
@@ -123,9 +124,12 @@ export const consumableRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const id = body.id.toLowerCase();
       const token = body.purchaseToken ?? '';
+      // Apps before the App Store's came only from Google Play or the development store, and some send no platform.
+      const verifier = app.auth.storeVerifiers.get(body.platform || 'Google');
+      if (verifier === undefined) throw new HttpError(400, `this server does not accept purchases from the platform "${body.platform ?? ''}"`);
       const registered = await consumables.find(id);
       if (registered === undefined) throw new HttpError(404, 'purchase not found');
-      const verdict = await app.auth.storeVerifier.verify(token, registered.product_id);
+      const verdict = await verifier.verify(token, registered.product_id);
       if (!verdict.ok) throw new HttpError(400, verdict.reason);
       const purchase = verdict.purchase;
       const now = new Date();
@@ -135,7 +139,7 @@ export const consumableRoutes: FastifyPluginAsync = async (app) => {
         if (current.status !== STATUS_REGISTERED) throw new HttpError(409, 'this purchase is verified already');
         if (purchase.accountName !== undefined && purchase.accountName !== user.id) throw new HttpError(400, 'the store sold to another account');
         if (body.purchaseId && purchase.purchaseId !== '' && body.purchaseId !== purchase.purchaseId) throw new HttpError(400, 'the purchase id does not match the store');
-        if (!(await trx.consumables.acceptPurchaseToken(hashSecret(token), app.auth.storeVerifier.platform, purchase.purchaseId, id, now.toISOString()))) {
+        if (!(await trx.consumables.acceptPurchaseToken(hashSecret(purchase.acceptKey ?? token), verifier.platform, purchase.purchaseId, id, now.toISOString()))) {
           throw new HttpError(409, 'this purchase token was accepted before');
         }
         // A vendor pinned already is pinned for longer: the new period starts where the running one ends.
@@ -144,7 +148,7 @@ export const consumableRoutes: FastifyPluginAsync = async (app) => {
         const end = new Date(start + PROMOTION_DAYS[current.product_id] * DAY_MS).toISOString();
         await trx.consumables.complete(id, user.id, {
           purchaseId: purchase.purchaseId,
-          platform: app.auth.storeVerifier.platform,
+          platform: verifier.platform,
           purchaseDate: now.toISOString(),
           promotionEndDate: end,
           status: STATUS_ACTIVE,

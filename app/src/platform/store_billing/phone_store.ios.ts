@@ -1,0 +1,2 @@
+// iPhones buy from the App Store.
+export { appStoreBilling as phoneStoreBilling } from './app_store';
