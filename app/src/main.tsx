@@ -1,6 +1,7 @@
 import React, { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MyApp } from './my_app';
+import { NewVersionNotice } from './component/new_version_notice';
 import { ScreenErrorBoundary } from './component/screen_failure';
 import { showCaseWTopWidget } from './component/show_case';
 import { crashReporter, type CrashReporter } from './platform/crash_reporter';
@@ -89,7 +90,8 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
 
 /**
  * The registered root component: a bare progress indicator until start-up shows the app in the
- * highlight host. An error that no screen's boundary caught shows the failure view, never a blank page.
+ * highlight host. An error that no screen's boundary caught shows the failure view, never a blank page;
+ * a newer web build that is waiting is offered over it.
  */
 export function AppHost(): React.JSX.Element {
   const [shown, setShown] = useState(appShell.shown);
@@ -102,11 +104,14 @@ export function AppHost(): React.JSX.Element {
   }, []);
   if (shown) {
     return (
-      <ScreenErrorBoundary>
-        {showCaseWTopWidget(() => (
-          <MyApp />
-        ))}
-      </ScreenErrorBoundary>
+      <>
+        <ScreenErrorBoundary>
+          {showCaseWTopWidget(() => (
+            <MyApp />
+          ))}
+        </ScreenErrorBoundary>
+        <NewVersionNotice />
+      </>
     );
   }
   return (
