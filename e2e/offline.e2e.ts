@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { webDir } from '../scripts/build_web.mjs';
+import { startCompanionServer } from '../scripts/companion_server.cjs';
+import { newPhoneContext } from './support/browser.ts';
+import { appUnderTest } from './support/app_under_test.ts';
+import { expectAccessible } from './support/axe.ts';
+import { signInWithGoogle } from './support/sign_in.ts';
+
+const app = appUnderTest();
+const offlineText = '無法連線，請檢查網路後再試一次';
+
+interface ListedVendor {
+  name: string;
+  commentCount: number;
+}
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+/** Marks the page, so that a later check can tell that it was never reloaded. */
+async function markPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as { loadedOnce?: boolean }).loadedOnce = true;
+  });
+}
+
+async function pageWasKept(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as { loadedOnce?: boolean }).loadedOnce === true);
+}
+
+/** Waits until the service worker has stored the build and serves this page. */
+async function installedForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function goOffline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+}
+
+test('without the service worker, a tab whose code cannot be fetched says so inside the app and opens when the network is back', async () => {
+  // No worker here: the tab's script then really has to come from the network.
+  const context = await newPhoneContext(app.browser, { serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await page.goto(app.server.url);
+  await page.getByTestId('vender-card').first().waitFor();
+  await markPage(page);
+
+  await goOffline(context, page);
+  await page.getByRole('tab', { name: '搜尋', exact: true }).click();
+  await page.getByText(offlineText, { exact: true }).waitFor();
+  await page.getByRole('button', { name: '重試', exact: true }).waitFor();
+  // The main bar stays, so the other tabs still work.
+  await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
+  await expectAccessible(page, 'the offline view of a tab');
+
+  // A tap while still offline fails again, in the same words.
+  await page.getByRole('button', { name: '重試', exact: true }).click();
+  await page.getByText(offlineText, { exact: true }).waitFor();
+
+  // Back online: the browser says so and the tab loads by itself.
+  await context.setOffline(false);
+  await page.getByText('排序方式', { exact: true }).waitFor();
+  assert.equal(await page.getByText(offlineText, { exact: true }).count(), 0);
+  assert.ok(await pageWasKept(page), 'the page was not reloaded');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('once loaded, every screen opens offline, a review sent offline fails in words and keeps its stars, and the app goes on online', async () => {
+  const vendor = ((await (await fetch(`${app.server.apiEndpoint}/vendors/latest?page=0`)).json()) as ListedVendor[]).find(
+    (listed) => listed.commentCount === 0,
+  );
+  assert.ok(vendor, 'the seed leaves some vendors on the first page without reviews');
+  const context = await newPhoneContext(app.browser);
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  await signInWithGoogle(page, app.server.url, { showLatest: true });
+  await installedForOffline(page);
+  await markPage(page);
+
+  await goOffline(context, page);
+  // Every tab, the inbox and a vendor's page come from the worker's copy of the build.
+  const screens: [string, () => Promise<void>, () => Promise<void>][] = [
+    ['the near-me tab', () => page.getByRole('tab', { name: '離我最近', exact: true }).click(), () => page.getByRole('button', { name: '男按摩師', exact: true }).waitFor()],
+    ['the suggestion tab', () => page.getByRole('tab', { name: '按摩師', exact: true }).click(), () => page.getByRole('button', { name: '送出推薦' }).waitFor()],
+    ['the search tab', () => page.getByRole('tab', { name: '搜尋', exact: true }).click(), () => page.getByText('排序方式', { exact: true }).waitFor()],
+    ['the profile tab', () => page.getByRole('tab', { name: '帳號', exact: true }).click(), () => page.getByRole('button', { name: '編輯暱稱' }).waitFor()],
+    ['the inbox', () => page.getByRole('button', { name: /^通知(，\d+ 則未讀)?$/ }).click(), () => page.getByRole('button', { name: '關閉通知列表' }).waitFor()],
+  ];
+  for (const [name, open, shown] of screens) {
+    await open();
+    await shown();
+    assert.equal(await page.getByText(offlineText, { exact: true }).count(), 0, `${name} opens offline`);
+  }
+  // A tap in the inbox's margin above its list closes it.
+  await page.getByRole('button', { name: '關閉通知列表' }).click({ position: { x: 195, y: 20 } });
+  await page.getByRole('tab', { name: '最新按摩', exact: true }).click();
+  await page.getByTestId('vender-card').filter({ hasText: vendor.name }).first().click();
+  await page.getByRole('button', { name: '給評論' }).click();
+
+  // The review editor and its preview open offline; sending fails with the editor's own words.
+  const stars: Record<string, number> = { 技術: 5, 顏值: 4, 環境: 4, 價位: 3, 服務: 5 };
+  for (const [category, value] of Object.entries(stars)) {
+    await page.getByRole('radiogroup', { name: new RegExp(`^${category}`) }).getByRole('radio', { name: `給 ${value} 顆星` }).click();
+  }
+  await page.getByRole('button', { name: '評論預覽' }).click();
+  await page.getByText('4.2', { exact: true }).waitFor();
+  await page.getByRole('button', { name: '提交評論' }).click();
+  await page.getByText('評論失敗，請再試一次').waitFor();
+  // Both screens stay, with the stars entered.
+  await page.getByRole('button', { name: '繼續編輯' }).click();
+  await page.getByRole('radiogroup', { name: '價位 3 顆星', exact: true }).waitFor();
+  await page.getByRole('button', { name: '評論預覽' }).click();
+  await page.getByText('4.2', { exact: true }).waitFor();
+
+  // Back online, the same preview sends the review, without a reload.
+  await context.setOffline(false);
+  await page.waitForFunction(() => navigator.onLine);
+  const submitted = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/comments/'));
+  await page.getByRole('button', { name: '提交評論' }).click();
+  assert.equal((await submitted).status(), 200);
+  await page.getByText('提交成功').waitFor();
+  await page.getByRole('button', { name: '評分 4.2，查看評論統計' }).waitFor();
+  assert.ok(await pageWasKept(page), 'the page was not reloaded');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a page that has loaded once starts again offline from the worker, and a newer build is offered when it is waiting', async () => {
+  // A server of its own over a copy of the build, so that this test can deploy a newer one.
+  const deployed = mkdtempSync(join(tmpdir(), 'mavren-offline-web-'));
+  cpSync(webDir, deployed, { recursive: true });
+  const server = await startCompanionServer({ WEB_DIR: deployed });
+  const context = await newPhoneContext(app.browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByTestId('vender-card').first().waitFor();
+    await installedForOffline(page);
+
+    await goOffline(context, page);
+    await page.reload();
+    await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
+    await page.getByRole('tab', { name: '搜尋', exact: true }).click();
+    await page.getByText('排序方式', { exact: true }).waitFor();
+    await context.setOffline(false);
+
+    // The deploy: a worker that differs from the running one, which the browser installs beside it.
+    const worker = join(deployed, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next build\n`);
+    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(deployed, copy), { force: true });
+    await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
+    const offer = page.getByRole('button', { name: '有新版本，重新整理', exact: true });
+    await offer.waitFor();
+    await expectAccessible(page, 'the offer of a new version');
+    const reloaded = page.waitForEvent('load');
+    await offer.click();
+    await reloaded;
+    await page.getByTestId('vender-card').first().waitFor();
+    assert.equal(await offer.count(), 0);
+    // The newer worker now serves the page, with nothing left waiting.
+    assert.ok(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null));
+  } finally {
+    await context.close();
+    await server.stop();
+    rmSync(deployed, { recursive: true, force: true });
+  }
+});
