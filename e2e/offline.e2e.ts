@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { webDir } from '../scripts/build_web.mjs';
@@ -90,6 +90,20 @@ test('once loaded, every screen opens offline, a review sent offline fails in wo
   await signInWithGoogle(page, app.server.url, { showLatest: true });
   await installedForOffline(page);
   await markPage(page);
+
+  // Every script, font, picture and page of the build is in the worker's cache.
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+  const built = readdirSync(webDir, { recursive: true, encoding: 'utf8' })
+    .map((file) => `/${file.split(sep).join('/')}`)
+    .filter((file) => /\.(js|ttf|png|jpg|ico|svg|html|webmanifest)$/.test(file) && file !== '/sw.js');
+  assert.ok(built.some((file) => file.endsWith('.ttf')) && built.some((file) => /\/_expo\/static\/js\/web\/.+\.js$/.test(file)));
+  assert.deepEqual(built.filter((file) => !cached.includes(file)), []);
 
   await goOffline(context, page);
   // Every tab, the inbox and a vendor's page come from the worker's copy of the build.
