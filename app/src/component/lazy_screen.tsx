@@ -3,14 +3,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { offlineScreenText, ScreenFailureView } from './screen_failure';
 import { appColors } from './theme';
 
-/** Calls the listener whenever the browser says the network is back; gives the function that stops it. */
-function onBackOnline(listener: () => void): () => void {
-  const page = globalThis as { addEventListener?: (type: string, listener: () => void) => void; removeEventListener?: (type: string, listener: () => void) => void };
-  if (typeof page.addEventListener !== 'function') return () => undefined;
-  page.addEventListener('online', listener);
-  return () => page.removeEventListener?.('online', listener);
-}
-
 /**
  * A screen whose code loads when it is first shown: the web build puts it in a file of its own,
  * so that the first screen's download is without it. A progress indicator shows meanwhile; a
@@ -59,10 +51,9 @@ export function lazyScreen<Props extends object>(
       setFailed(false);
       setAttempt((count) => count + 1);
     }, []);
-    useEffect(() => (failed ? onBackOnline(retry) : undefined), [failed, retry]);
 
     if (Ready !== undefined) return <Ready {...props} />;
-    if (failed) return <ScreenFailureView message={offlineScreenText} onRetry={retry} />;
+    if (failed) return <ScreenFailureView message={offlineScreenText} onRetry={retry} retryWhenOnline />;
     return (
       <View style={styles.loading}>
         <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.black} />
