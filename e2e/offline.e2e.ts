@@ -153,7 +153,7 @@ test('once loaded, every screen opens offline, a review sent offline fails in wo
   await context.close();
 });
 
-test('a page that has loaded once starts again offline from the worker, and a newer build is offered when it is waiting', async () => {
+test('a page that has loaded once starts again offline from the worker, and a newer build is offered while the app runs or taken at the next start', async () => {
   // A server of its own over a copy of the build, so that this test can deploy a newer one.
   const deployed = mkdtempSync(join(tmpdir(), 'mavren-offline-web-'));
   cpSync(webDir, deployed, { recursive: true });
@@ -172,14 +172,23 @@ test('a page that has loaded once starts again offline from the worker, and a ne
     await page.getByText('排序方式', { exact: true }).waitFor();
     await context.setOffline(false);
 
-    // The deploy: a worker that differs from the running one, which the browser installs beside it.
+    // A deploy: a worker that differs from the running one, which the browser installs beside it.
     const worker = join(deployed, 'sw.js');
-    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next build\n`);
-    for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(deployed, copy), { force: true });
-    await page.evaluate(async () => {
-      await (await navigator.serviceWorker.getRegistration())?.update();
-    });
+    const firstBuild = readFileSync(worker, 'utf8');
+    const deploy = async (build: number): Promise<void> => {
+      writeFileSync(worker, `${firstBuild}\n// build ${build}\n`);
+      for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(deployed, copy), { force: true });
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
+    };
+    const nothingWaiting = async (): Promise<boolean> =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null);
     const offer = page.getByRole('button', { name: '有新版本，重新整理', exact: true });
+
+    // Found while the app runs: offered, and a tap reloads into it.
+    await deploy(2);
     await offer.waitFor();
     await expectAccessible(page, 'the offer of a new version');
     const reloaded = page.waitForEvent('load');
@@ -187,8 +196,26 @@ test('a page that has loaded once starts again offline from the worker, and a ne
     await reloaded;
     await page.getByTestId('vender-card').first().waitFor();
     assert.equal(await offer.count(), 0);
-    // The newer worker now serves the page, with nothing left waiting.
-    assert.ok(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null));
+    assert.ok(await nothingWaiting());
+
+    // Left waiting when the page is opened again (a reload keeps the old worker): that start goes over to it.
+    await deploy(3);
+    const takenOver = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the page did not go over to the waiting build')), 30_000);
+      let loads = 0;
+      page.on('load', () => {
+        loads += 1;
+        if (loads === 2) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    await page.reload();
+    await takenOver;
+    await page.getByTestId('vender-card').first().waitFor();
+    assert.ok(await nothingWaiting());
+    assert.equal(await offer.count(), 0);
   } finally {
     await context.close();
     await server.stop();
