@@ -38,9 +38,12 @@ async function pageWasKept(page: Page): Promise<boolean> {
 
 /** Waits until the service worker has stored the build and serves this page. */
 async function installedForOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise((_, reject) => setTimeout(() => reject(new Error('no service worker became active')), 30_000)),
+    ]),
+  );
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
@@ -179,9 +182,15 @@ test('a page that has loaded once starts again offline from the worker, and a ne
       writeFileSync(worker, `${firstBuild}\n// build ${build}\n`);
       for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(deployed, copy), { force: true });
       await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (registration === undefined) throw new Error('no service worker');
+        await registration.update();
+        const deadline = Date.now() + 30_000;
+        while (registration.waiting === null) {
+          if (Date.now() > deadline) throw new Error('the new build was not installed');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
       });
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting != null);
     };
     const nothingWaiting = async (): Promise<boolean> =>
       page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null);
@@ -198,23 +207,21 @@ test('a page that has loaded once starts again offline from the worker, and a ne
     assert.equal(await offer.count(), 0);
     assert.ok(await nothingWaiting());
 
-    // Left waiting when the page is opened again (a reload keeps the old worker): that start goes over to it.
+    // Left waiting when the page is opened again: that start runs the new build (the browser
+    // hands over by itself when the old page has gone first, else the page asks it to and reloads).
     await deploy(3);
-    const takenOver = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the page did not go over to the waiting build')), 30_000);
-      let loads = 0;
-      page.on('load', () => {
-        loads += 1;
-        if (loads === 2) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
     await page.reload();
-    await takenOver;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      // The page's own reload into the new build may be under way, which ends the check early.
+      const settled = await page
+        .evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting === null && navigator.serviceWorker.controller !== null)
+        .catch(() => false);
+      if (settled) break;
+      assert.ok(Date.now() < deadline, 'the page did not go over to the waiting build');
+      await page.waitForTimeout(100);
+    }
     await page.getByTestId('vender-card').first().waitFor();
-    assert.ok(await nothingWaiting());
     assert.equal(await offer.count(), 0);
   } finally {
     await context.close();

@@ -34,13 +34,15 @@ export const deviceAppUpdate: AppUpdate = {
           document.addEventListener('visibilitychange', () => {
             if (document.visibilityState === 'visible') registration.update().catch((error: unknown) => debugPrint(`no update check: ${String(error)}`));
           });
-          registration.addEventListener('updatefound', () => {
-            const installing = registration.installing;
+          const offerOnceInstalled = (installing: ServiceWorker | null): void => {
             installing?.addEventListener('statechange', () => {
               // Without a controller this is the first install, which serves this page already.
               if (installing.state === 'installed' && container.controller !== null) onWaiting();
             });
-          });
+          };
+          // One may be on its way already when the registration answers.
+          offerOnceInstalled(registration.installing);
+          registration.addEventListener('updatefound', () => offerOnceInstalled(registration.installing));
         })
         .catch((error: unknown) => debugPrint(`service worker not registered: ${String(error)}`));
     };
