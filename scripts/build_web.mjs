@@ -10,7 +10,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'app');
+const scriptsDir = dirname(fileURLToPath(import.meta.url));
+const appDir = join(scriptsDir, '..', 'app');
 export const webDir = process.env.MAVREN_WEB_DIR || join(appDir, 'dist');
 
 function newestMtime(path) {
@@ -63,8 +64,8 @@ function builtWithOtherSettings(dir, env) {
 
 export function webExportIsStale(dir = webDir, env = process.env) {
   const built = join(dir, 'index.html');
-  // An export from before the compressed copies were made is rebuilt.
-  if (!existsSync(built) || !existsSync(`${built}.br`)) return true;
+  // An export from before the compressed copies or the service worker were made is rebuilt.
+  if (!existsSync(built) || !existsSync(`${built}.br`) || !existsSync(join(dir, 'sw.js'))) return true;
   if (builtWithOtherSettings(dir, env)) return true;
   const sources = ['src', 'assets', 'public', 'app.json', 'index.ts', 'package.json', 'babel.config.js'];
   const newestSource = Math.max(...sources.map((name) => newestMtime(join(appDir, name))));
@@ -96,6 +97,10 @@ export function buildWebExport({ force = false, dir = webDir, settings = {} } = 
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  // workbox-build is asynchronous; its own process keeps this function synchronous for its callers.
+  // Before the compressed copies, so that the worker lists each file once.
+  const worker = spawnSync(process.execPath, [join(scriptsDir, 'service_worker.mjs'), dir], { stdio: 'inherit' });
+  if (worker.status !== 0) throw new Error(`the service worker was not written (status ${worker.status})`);
   precompress(dir);
   writeFileSync(join(dir, SETTINGS_FILE), publicSettings(env));
 }

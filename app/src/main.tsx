@@ -1,6 +1,8 @@
 import React, { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MyApp } from './my_app';
+import { NewVersionNotice } from './component/new_version_notice';
+import { ScreenErrorBoundary } from './component/screen_failure';
 import { showCaseWTopWidget } from './component/show_case';
 import { crashReporter, type CrashReporter } from './platform/crash_reporter';
 import { routeToolkitErrors } from './platform/crash_reporter/error_hook';
@@ -86,7 +88,11 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
     .finally(() => appShell.show());
 }
 
-/** The registered root component: a bare progress indicator until start-up shows the app in the highlight host. */
+/**
+ * The registered root component: a bare progress indicator until start-up shows the app in the
+ * highlight host. An error that no screen's boundary caught shows the failure view, never a blank page;
+ * a newer web build that is waiting is offered over it.
+ */
 export function AppHost(): React.JSX.Element {
   const [shown, setShown] = useState(appShell.shown);
   useEffect(() => {
@@ -96,7 +102,18 @@ export function AppHost(): React.JSX.Element {
     update();
     return appShell.addListener(update);
   }, []);
-  if (shown) return showCaseWTopWidget(() => <MyApp />);
+  if (shown) {
+    return (
+      <>
+        <ScreenErrorBoundary>
+          {showCaseWTopWidget(() => (
+            <MyApp />
+          ))}
+        </ScreenErrorBoundary>
+        <NewVersionNotice />
+      </>
+    );
+  }
   return (
     <View style={styles.loading}>
       <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color="black" />

@@ -5,6 +5,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { navigatorKey } from './config';
 import { Routes } from './routes';
 import { FeedbackHost } from './component/feedback';
+import { screenWithBoundary } from './component/screen_failure';
 import { stackScreenOptions } from './component/stack_header';
 import { navigationTheme } from './component/theme';
 import { selectedVendorShortId, vendorOfAddress } from './component/vendor_of_address';
@@ -83,7 +84,7 @@ export function MyApp(): React.JSX.Element {
 const AppNavigator = React.memo(function AppNavigator(): React.JSX.Element {
   return (
     <NavigationContainer ref={navigatorKey} theme={navigationTheme} linking={linking} documentTitle={{ formatter: documentTitle }}>
-      <Stack.Navigator initialRouteName={Routes.home} screenOptions={stackScreenOptions}>
+      <Stack.Navigator initialRouteName={Routes.home} screenOptions={stackScreenOptions} screenLayout={screenWithBoundary}>
         <Stack.Screen name={Routes.home} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.mainPage} component={MainWrapper} options={{ headerShown: false }} />
         <Stack.Screen name={Routes.tos} component={TosPage} />

@@ -30,9 +30,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page, as the app is meant to be used. */
-export async function newPhoneContext(browser: Browser, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<BrowserContext> {
+/** A phone-sized page, as the app is meant to be used; `serviceWorkers: 'block'` keeps the web build's worker out. */
+export async function newPhoneContext(
+  browser: Browser,
+  options: { geolocation?: { latitude: number; longitude: number }; serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

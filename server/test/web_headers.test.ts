@@ -15,6 +15,7 @@ describe('security headers of what the server serves', () => {
     mkdirSync(webDir, { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
     writeFileSync(path.join(webDir, 'terms.html'), '<!doctype html><title>條款</title>');
+    writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     ({ app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir }));
   });
   after(async () => {
@@ -52,6 +53,14 @@ describe('security headers of what the server serves', () => {
     assert.equal(answer.headers['x-content-type-options'], 'nosniff');
     assert.equal(answer.headers['referrer-policy'], 'no-referrer');
     assert.equal(answer.headers['content-security-policy'], undefined);
+  });
+
+  test('the service worker is a script of the page\'s own origin, checked again on every load', async () => {
+    assert.match(appContentSecurityPolicy(), /worker-src 'self';/);
+    const answer = await app.inject('/sw.js');
+    assert.equal(answer.statusCode, 200);
+    assert.match(String(answer.headers['content-type']), /^(application|text)\/javascript/);
+    assert.equal(answer.headers['cache-control'], 'no-cache');
   });
 
   test('the policy names the upload bucket for pictures and uploads only', () => {

@@ -15,6 +15,8 @@ export interface Answer {
   status?: number;
   contentType?: string;
   body?: string | Uint8Array;
+  /** Closes the connection without an answer, as a lost network does. */
+  hangUp?: boolean;
 }
 
 const EMPTY_LIST: Answer = { body: '[]' };
@@ -49,6 +51,10 @@ export class RecordingServer {
         .then(() => this.answer(request))
         .then(
           (answer) => {
+            if (answer.hangUp === true) {
+              req.socket.destroy();
+              return;
+            }
             res.writeHead(answer.status ?? 200, {
               'Content-Type': answer.contentType ?? 'application/json; charset=utf-8',
             });

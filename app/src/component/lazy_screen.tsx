@@ -1,11 +1,13 @@
-import React, { Suspense, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { offlineScreenText, ScreenFailureView } from './screen_failure';
 import { appColors } from './theme';
 
 /**
  * A screen whose code loads when it is first shown: the web build puts it in a file of its own,
- * so that the first screen's download is without it. A progress indicator shows meanwhile.
- * `prefetch` may start the download earlier (it is handed the start).
+ * so that the first screen's download is without it. A progress indicator shows meanwhile; a
+ * download that fails (no network) shows the offline view, which tries again on 重試 and by itself
+ * when the browser is back online. `prefetch` may start the download earlier (it is handed the start).
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<React.ComponentType<Props>>,
@@ -25,22 +27,37 @@ export function lazyScreen<Props extends object>(
   options.prefetch?.(() => {
     loadOnce().catch(() => undefined);
   });
-  const Screen = React.lazy(async () => ({ default: await loadOnce() }));
   function LazyScreen(props: Props): React.JSX.Element {
-    // Code that is there already is drawn at once: suspending would hold the screen back behind
-    // React's fallback throttle. Chosen once per showing, so the screen is never mounted twice.
-    const [Ready] = useState(() => loaded);
+    // Code that is there already is drawn at once, so the screen is never mounted twice.
+    const [Ready, setReady] = useState(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (Ready !== undefined) return undefined;
+      let shown = true;
+      loadOnce().then(
+        (screen) => {
+          if (shown) setReady(() => screen);
+        },
+        () => {
+          if (shown) setFailed(true);
+        },
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Ready, attempt]);
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((count) => count + 1);
+    }, []);
+
     if (Ready !== undefined) return <Ready {...props} />;
+    if (failed) return <ScreenFailureView message={offlineScreenText} onRetry={retry} retryWhenOnline />;
     return (
-      <Suspense
-        fallback={
-          <View style={styles.loading}>
-            <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.black} />
-          </View>
-        }
-      >
-        <Screen {...props} />
-      </Suspense>
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="讀取中" color={appColors.black} />
+      </View>
     );
   }
   return LazyScreen;

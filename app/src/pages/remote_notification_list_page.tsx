@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { AppRefreshControl } from '../component/app_refresh_control';
 import { EmptyView } from '../component/empty_view';
 import { useBlockedUserIds } from '../component/moderation/moderation_actions';
 import { RemoteNotificationCard } from '../component/notification/remote_notification_card';
@@ -46,7 +47,7 @@ export function RemoteNotifacationListPage(): React.JSX.Element {
       if (mounted.current) setRefreshing(false);
     }
   };
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+  const refreshControl = <AppRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
 
   // The card has marked the notice read already; the server and the badge follow, and its target opens.
   const open = (model: NotificationModel): void => {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
-import type { ReceivedRequest, RecordingServer } from '../api/recording_server';
+import type { Answer, ReceivedRequest, RecordingServer } from '../api/recording_server';
 import { FeedbackHost } from '../component/feedback';
 import { navigatorKey } from '../config';
 import { AppUser, LoginStatus } from '../models/app_user';
@@ -51,7 +51,7 @@ export const replyTagsJson: JsonObject[] = [
 /** The server's answers for the two catalogues; every other request gets what `other` gives (200, empty). */
 export function answerCatalogues(
   server: RecordingServer,
-  other: (request: ReceivedRequest) => { status?: number; body?: string } = () => ({ body: '' }),
+  other: (request: ReceivedRequest) => Answer = () => ({ body: '' }),
   tags: JsonObject[] = commentTagsJson,
 ): void {
   server.answer = (request) => {

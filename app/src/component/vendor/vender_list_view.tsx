@@ -1,8 +1,9 @@
 import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import type { Vendor } from '../../models/vendor';
 import { debugPrint } from '../../util/debug_print';
+import { AppRefreshControl } from '../app_refresh_control';
 import { addLoadMoreBehavior } from '../extension';
 import { appColors } from '../theme';
 import { VenderCard } from './vender_card';
@@ -45,7 +46,7 @@ export function VenderListView(props: VenderListViewProps): React.JSX.Element {
     if (loadMore !== undefined) addLoadMoreBehavior(loadMore)(event);
   }, []);
   const refreshControl = useMemo(
-    () => <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={appColors.black} colors={[appColors.black]} />,
+    () => <AppRefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={appColors.black} colors={[appColors.black]} />,
     [refreshing, refresh],
   );
 

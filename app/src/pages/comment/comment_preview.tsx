@@ -66,6 +66,12 @@ export function categoryRatingsOf(
  * After a success the vendor is reloaded, the caller is told, and `closeBoth`
  * closes the preview and the editor; after a failure both stay as they are.
  */
+/** A review that never reached the server (no network) failed as a refused one does, in words. */
+function notSent(error: unknown): false {
+  debugPrint(`review not sent: ${String(error)}`);
+  return false;
+}
+
 export async function submitOrUpdate(params: CommentPreviewParams, closeBoth: () => void): Promise<void> {
   const service = serviceLocator.get(CommentService);
   const appModel = serviceLocator.get(AppModel);
@@ -86,7 +92,7 @@ export async function submitOrUpdate(params: CommentPreviewParams, closeBoth: ()
       isDeleted: false,
       rating,
     });
-    done = await service.submitComment(sent);
+    done = await service.submitComment(sent).catch(notSent);
     showAppSnackBar(done ? '提交成功' : '評論失敗，請再試一次');
   } else {
     comment.displayName = user.displayName;
@@ -94,7 +100,7 @@ export async function submitOrUpdate(params: CommentPreviewParams, closeBoth: ()
     sent = comment.copy();
     sent.rating = rating;
     sent.categoryRatings = ratings;
-    done = await service.updateComment(sent);
+    done = await service.updateComment(sent).catch(notSent);
     showAppSnackBar(done ? '更新成功' : '更新失敗，請再試一次');
   }
   if (!done) return;

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ReceivedRequest, RecordingServer } from '../../api/recording_server';
+import type { Answer, ReceivedRequest, RecordingServer } from '../../api/recording_server';
 import { Comment } from '../../models/comment';
 import type { JsonObject } from '../../models/json';
 import { Vendor } from '../../models/vendor';
@@ -26,11 +26,12 @@ import type { EditCommentPageParams } from './edit_comment_page';
 let server: RecordingServer;
 const vendor = Vendor.fromJson(vendorJson(7));
 
-/** The vendor reload after a write answers with the vendor's new rating. */
-function answerWrites(status = 200): (request: ReceivedRequest) => { status?: number; body?: string } {
+/** The vendor reload after a write answers with the vendor's new rating; a write gets the status, or no answer at all. */
+function answerWrites(status: number | 'hang up' = 200): (request: ReceivedRequest) => Answer {
   return (request) => {
     if (request.url === `/api/vendors/${vendor.shortId}`) return { body: JSON.stringify(vendorJson(7, { rating: 4.2, commentCount: 1 })) };
-    return { status: request.method === 'GET' ? 200 : status, body: '' };
+    if (request.method === 'GET') return { body: '' };
+    return status === 'hang up' ? { hangUp: true } : { status, body: '' };
   };
 }
 
@@ -177,14 +178,18 @@ describe('EditCommentPage', () => {
     await waitFor(() => expect(serviceLocator.get(AppModel).selectedVendor?.rating).toBe(4.2));
   });
 
-  it('keeps both screens with everything entered when the server refuses the review', async () => {
-    answerCatalogues(server, answerWrites(500));
-    await openEditor();
+  it.each([
+    ['the server refuses the review', 500, undefined, '評論失敗，請再試一次'],
+    ['the network is gone', 'hang up', undefined, '評論失敗，請再試一次'],
+    ['the network is gone while an own review is updated', 'hang up', 'edit', '更新失敗，請再試一次'],
+  ] as const)('keeps both screens with everything entered when %s', async (_, status, edit, failure) => {
+    answerCatalogues(server, answerWrites(status));
+    await openEditor(edit === undefined ? undefined : { comment: ownReview('') });
     await rate(allFive);
     await fireEvent.press(screen.getByRole('button', { name: '評論預覽' }));
     await fireEvent.press(screen.getByRole('button', { name: '提交評論' }));
 
-    expect(await screen.findByText('評論失敗，請再試一次')).toBeTruthy();
+    expect(await screen.findByText(failure)).toBeTruthy();
     expect(currentRoute()).toBe(Routes.commentPreview);
     await fireEvent.press(screen.getByRole('button', { name: '繼續編輯' }));
     expect(currentRoute()).toBe(Routes.editCommentPage);

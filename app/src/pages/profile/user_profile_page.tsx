@@ -1,7 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -10,6 +9,7 @@ import {
   type TextInput,
   type ViewStyle,
 } from 'react-native';
+import { AppRefreshControl } from '../../component/app_refresh_control';
 import { AppIconView } from '../../component/app_icon';
 import { BottomTabType } from '../../component/option';
 import { AdaptiveTextField } from '../../component/profile/adaptive_text_field';
@@ -127,7 +127,7 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
       <ScrollView
         testID="profile-list"
         stickyHeaderIndices={[1]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       >
         <View>
           <View style={{ height: blockHeight }}>

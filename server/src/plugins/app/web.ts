@@ -12,7 +12,7 @@ export interface WebOptions extends Record<string, unknown> {
 }
 
 /**
- * The policy the app's web export runs under: its own script only, the style reset and the styles
+ * The policy the app's web export runs under: its own scripts and service worker only, the style reset and the styles
  * react-native-web writes, pictures and uploads from this server and the bucket, the terms page in
  * a frame of its own, calls to the hosted sign-in's origins when they are given, and no framing of
  * the app by anyone.
@@ -23,6 +23,8 @@ export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], f
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The web build's service worker (/sw.js), which keeps the app's files for offline use.
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     "font-src 'self' data:",
