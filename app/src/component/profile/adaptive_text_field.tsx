@@ -14,6 +14,8 @@ export interface AdaptiveTextFieldProps {
   editable: boolean;
   onBlur?: () => void;
   accessibilityLabel: string;
+  /** The longest text the server keeps for the field. */
+  maxLength: number;
 }
 
 /** The field's width and height for a text measured at size 16 on one line. */
@@ -61,6 +63,7 @@ export function AdaptiveTextField({ ref, ...props }: AdaptiveTextFieldProps): Re
         onSubmitEditing={(event) => props.onSubmitted(event.nativeEvent.text)}
         onBlur={props.onBlur}
         placeholder={props.hintText}
+        maxLength={props.maxLength}
         placeholderTextColor={appColors.grey}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"

@@ -22,6 +22,8 @@ export enum ImageTo {
 
 const photoUploadFailedText = '照片上傳失敗,請稍後再試.';
 const uploadingText = '上傳中...';
+/** Told to the user when the server keeps the old nickname. */
+export const nicknameFailedText = '暱稱更新失敗，已恢復原本的暱稱';
 /** Told to the user when the server keeps a review that was deleted on screen. */
 const commentDeleteFailedText = '刪除失敗，請再試一次';
 
@@ -77,13 +79,14 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
     this.notifyListeners();
   }
 
-  /** An empty name changes nothing; a failed rename is only logged. */
+  /** An empty name changes nothing; a refused rename puts the old name back and says so. */
   async changeName(text: string): Promise<void> {
     if (text === '') return;
     try {
       await this.authService.changeName(text);
     } catch (error) {
       debugPrint(`Error updating displayName: ${String(error)}`);
+      showAppSnackBar(nicknameFailedText);
     }
   }
 
@@ -102,6 +105,7 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
     try {
       await this.authService.changeCoverPhotoUrl(url);
     } catch (error) {
+      showAppSnackBar(photoUploadFailedText);
       debugPrint(`Error updating photoUrl: ${String(error)}`);
     }
   }
@@ -136,6 +140,7 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
       else await this.changeHeadPhoto(address);
     } catch (error) {
       debugPrint(`picture not uploaded: ${String(error)}`);
+      showAppSnackBar(photoUploadFailedText);
     } finally {
       close();
     }
