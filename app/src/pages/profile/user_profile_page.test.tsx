@@ -13,6 +13,8 @@ import { setPickedFileReader } from '../../platform/file_reader';
 import { FakePickedFileReader } from '../../platform/file_reader/fake';
 import { setImageCropper } from '../../platform/image_cropper';
 import { FakeImageCropper } from '../../platform/image_cropper/fake';
+import { setPictureScaler } from '../../platform/picture_scaler';
+import { FakePictureScaler } from '../../platform/picture_scaler/fake';
 import { setImagePicker } from '../../platform/image_picker';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { Routes } from '../../routes';
@@ -122,12 +124,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  setPictureScaler(new FakePictureScaler());
   server.clear();
   serviceLocator.reset();
   registerShellServices();
 });
 afterEach(() => {
   setImagePicker(null);
+  setPictureScaler(null);
   setImageCropper(null);
   setPickedFileReader(null);
 });
@@ -181,6 +185,22 @@ describe('UserProfilePage', () => {
     expect(JSON.parse(upsert.body)).toMatchObject({ uid: 'uid-of-me', displayName: '安安' });
     expect(await screen.findByRole('header', { name: '安安' })).toBeTruthy();
     expect(server.requests.filter(isUpsert)).toHaveLength(1);
+  });
+
+  it("puts the old nickname back with a message when the server refuses the new one, and stops the field at the server's limit", async () => {
+    answerProfile({ upsert: 400 });
+    await signIn();
+    await renderProfile();
+    const field = screen.getByLabelText('暱稱');
+    expect(field.props.maxLength).toBe(100);
+    await fireEvent.press(screen.getByRole('button', { name: '編輯暱稱' }));
+    await fireEvent.changeText(field, '安安');
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: '安安' } });
+
+    expect(await screen.findByText('暱稱更新失敗，已恢復原本的暱稱')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '小安' })).toBeTruthy();
+    expect(screen.getByLabelText('暱稱').props.value).toBe('小安');
+    expect(screen.queryByText(/refused|Http error/)).toBeNull();
   });
 
   it('refreshes the user, then the favorites, and only then the reviews and journals; the indicator does not wait for the lists', async () => {

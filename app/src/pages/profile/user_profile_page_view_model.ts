@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { ApiServiceCenter } from '../../api/api_service_center';
 import { showAppSnackBar, showManualCloseLoadingDialog } from '../../component/feedback';
-import { notAllowedImageText, pickFailedText } from '../../component/image_picker/my_image_picker';
+import { notAllowedImageText, pickFailedText, unreadableImageText } from '../../component/image_picker/my_image_picker';
 import { BottomTabType } from '../../component/option';
 import type { MyCommentsOwner } from '../../component/profile/my_comments_card';
 import type { Comment } from '../../models/comment';
@@ -121,6 +121,7 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
     try {
       pick = await pickImageFile();
       if (pick.status === 'notAllowed') showAppSnackBar(notAllowedImageText);
+      if (pick.status === 'unreadable') showAppSnackBar(unreadableImageText);
       if (pick.status !== 'picked') return;
       cropped = await cropImage({ path: pick.file.path ?? '', aspectRatio: aspectRatios[target] });
     } catch (error) {
