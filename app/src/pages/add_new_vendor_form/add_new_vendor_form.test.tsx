@@ -4,6 +4,7 @@ import type { RecordingServer } from '../../api/recording_server';
 import type { JsonObject, JsonValue } from '../../models/json';
 import { setPickedFileReader } from '../../platform/file_reader';
 import { FakePickedFileReader } from '../../platform/file_reader/fake';
+import { fieldLimits } from '../../models/field_limits';
 import { jpegName, setPictureScaler } from '../../platform/picture_scaler';
 import { FakePictureScaler } from '../../platform/picture_scaler/fake';
 import { setImagePicker } from '../../platform/image_picker';
@@ -276,6 +277,21 @@ describe('AddNewVendorForm after a failed send', () => {
       ],
       referral: '阿明,u1',
     });
+  });
+});
+
+describe('AddNewVendorForm limits', () => {
+  it.each([
+    ['暱稱', fieldLimits.vendorName],
+    ['LINE ID', fieldLimits.lineId],
+    ['WeChat ID', fieldLimits.weChatId],
+    ['電話號碼', fieldLimits.phoneNumber],
+    ['地址', fieldLimits.fullAddress],
+    ['按摩師介紹', fieldLimits.intro],
+    ['推薦人', fieldLimits.referral],
+  ])("stops %s at the server's %i characters", async (label, limit) => {
+    await openSignedIn();
+    expect(screen.getByLabelText(label).props.maxLength).toBe(limit);
   });
 });
 
