@@ -65,13 +65,14 @@ test('a vendor suggested with two photos is listed in "最新按摩" once an ope
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '請選擇圖檔' }).click();
     await (await chooser).setFiles({ name: file, mimeType: 'image/png', buffer: gradientPng(width, 20) });
-    await page.getByRole('img', { name: `已選擇的照片 ${index + 1}/${index + 1}:${file}` }).waitFor();
+    await page.getByRole('img', { name: `已選擇的照片 ${index + 1}/${index + 1}:${file.replace('.png', '.jpg')}` }).waitFor();
   }
   await expectAccessible(page, 'the filled suggestion form with its photos');
   const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/api/vendors/'));
   await page.getByRole('button', { name: '送出推薦' }).click();
   const body = (await sent).postDataJSON() as { photos: { filename: string }[]; referral: string; age: string; serviceProvided: string };
-  assert.deepEqual(body.photos.map((photo) => photo.filename), ['bed.png', 'room.png']);
+  // Every picture is uploaded as a JPEG made on the phone.
+  assert.deepEqual(body.photos.map((photo) => photo.filename), ['bed.jpg', 'room.jpg']);
   assert.equal(body.age, '三十到四十');
   assert.equal(body.serviceProvided, '油壓,做臉');
   assert.match(body.referral, /^小安,.+/);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -23,15 +24,30 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A small RGB PNG: a colour gradient, so that a crop of it is not a flat colour. */
 export function gradientPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
   const rows = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) rows.set([Math.floor((x * 255) / width), Math.floor((y * 255) / height), 128], row + 1 + x * 3);
   }
+  return rgbPng(width, height, rows);
+}
+
+/**
+ * An RGB PNG of random pixels, which no compression shrinks: a 3000 by 2000 one is about 18 MB, as
+ * large as a phone camera's photo and beyond the server's 10 MB per file.
+ */
+export function noisePng(width: number, height: number): Buffer {
+  const rows = randomBytes((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  return rgbPng(width, height, rows);
+}
+
+/** A PNG of 8-bit RGB rows, each led by its filter byte. */
+function rgbPng(width: number, height: number, rows: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

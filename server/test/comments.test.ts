@@ -163,6 +163,51 @@ describeOnEachDatabase('catalogues and reviews', (server) => {
     assert.deepEqual([(await card(vendorId)).commentCount, (await card(vendorId)).rating], [1, 5]);
   });
 
+  test('a review or reply sent twice at once by its author is stored once, answered alike, and told once', async () => {
+    const vendorId = await freshVendor();
+    const [author, fan, replier] = await Promise.all(['作者', '粉絲', '回覆者'].map((name) => signedInUser(server().app, name)));
+    assert.equal((await post(fan, '/api/favorites/add', { userId: fan.id, vendorId })).statusCode, 200);
+    const review = reviewBody(vendorId, author.id, [4, 4, 4, 4, 4]);
+    const answers = await Promise.all([post(author, '/api/comments/', review), post(author, '/api/comments/', review)]);
+    assert.deepEqual(answers.map((a) => [a.statusCode, json<{ commentId: string }>(a).commentId]), [[200, review.commentId], [200, review.commentId]]);
+    const answered = reply(replier, vendorId, review.commentId, '感謝您的評論');
+    const replies = await Promise.all([post(replier, '/api/comments/', answered), post(replier, '/api/comments/', answered)]);
+    assert.deepEqual(replies.map((a) => a.statusCode), [200, 200]);
+    // Sent again later, after the first answer was lost.
+    assert.equal((await post(author, '/api/comments/', review)).statusCode, 200);
+    await server().app.push.settled();
+    const reviews = await reviewsOf(vendorId);
+    assert.deepEqual(reviews.map((r) => [r.commentId, r.replies.map((x) => x.commentId)]), [[review.commentId, [answered.commentId]]]);
+    assert.equal((await card(vendorId)).commentCount, 1);
+    assert.deepEqual((await inbox(fan)).map((n) => n.data.CommentId), [review.commentId]);
+    assert.deepEqual((await inbox(author)).map((n) => [n.data.Type, n.data.CommentId]), [['CommentReplied', answered.commentId]]);
+  });
+
+  test("another user's create under a taken id, even at the same moment, is a 409 and stores nothing of theirs", async () => {
+    const vendorId = await freshVendor();
+    const [author, other] = await Promise.all(['作者', '他人'].map((name) => signedInUser(server().app, name)));
+    const review = reviewBody(vendorId, author.id, [5, 5, 5, 5, 5]);
+    const answers = await Promise.all([post(author, '/api/comments/', review), post(other, '/api/comments/', reviewBody(vendorId, other.id, [1, 1, 1, 1, 1], review.commentId))]);
+    const codes = answers.map((a) => a.statusCode).sort();
+    assert.deepEqual(codes, [200, 409]);
+    const [stored] = await reviewsOf(vendorId);
+    const winner = answers[0].statusCode === 200 ? author : other;
+    assert.deepEqual([stored.userId, (await reviewsOf(vendorId)).length], [winner.id, 1]);
+
+    const id = randomUUID();
+    const entry = (user: TestUser, title: string) => post(user, '/api/journals', { id, userId: user.id, vendorId, title, content: title });
+    const journals = await Promise.all([entry(author, '我的'), entry(other, '他的')]);
+    // The access rule answers 404 for an entry that is someone else's; a race it cannot see is a 409.
+    const [won, lost] = journals.map((a) => a.statusCode).sort();
+    assert.equal(won, 200);
+    assert.ok(lost === 404 || lost === 409, String(lost));
+    const owner = journals[0].statusCode === 200 ? author : other;
+    const loser = owner === author ? other : author;
+    const list = (user: TestUser) => call(server().app, user.token, 'GET', `/api/journals/${user.id}`).then((a) => json<{ id: string; title: string }[]>(a));
+    assert.deepEqual((await list(owner)).map((j) => [j.id, j.title]), [[id, owner === author ? '我的' : '他的']]);
+    assert.deepEqual(await list(loser), []);
+  });
+
   test('editing a reply replaces its tags and leaves the counters alone', async () => {
     const vendorId = await freshVendor();
     const [author, replier] = [await signedInUser(server().app, '作者'), await signedInUser(server().app, '回覆者')];

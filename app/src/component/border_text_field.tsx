@@ -8,6 +8,8 @@ export interface BorderTextFieldProps {
   initialText?: string;
   hint?: string;
   maxLines?: number;
+  /** The longest text the server keeps for the field. */
+  maxLength: number;
   /** The field's name for screen readers. */
   accessibilityLabel?: string;
   /** A fixed height for a field of several lines; the frame holds at most 200. */
@@ -25,6 +27,7 @@ export function BorderTextField(props: BorderTextFieldProps): React.JSX.Element 
         initialText={props.initialText}
         hint={props.hint}
         maxLines={props.maxLines}
+        maxLength={props.maxLength}
         accessibilityLabel={props.accessibilityLabel}
         height={props.height}
       />

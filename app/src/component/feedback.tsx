@@ -1,5 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BusyPressable, type TapAction } from './busy_action';
 import { closeTopScreen, requireOverlay } from './feedback_host';
 import { SimpleText } from './simple_text';
 import { appColors } from './theme';
@@ -23,11 +24,11 @@ function openDialog(element: React.ReactElement, label: string, barrierDismissib
  * "取消" closes the dialog; "確認" calls the action and leaves the dialog open,
  * so the action closes it (closeTopScreen) when it wants to.
  */
-export async function showConfirmDialog(message: string, action: () => void, title: string): Promise<void> {
+export async function showConfirmDialog(message: string, action: TapAction, title: string): Promise<void> {
   await openDialog(<ConfirmDialog message={message} title={title} onConfirm={action} />, title, false);
 }
 
-function ConfirmDialog(props: { title: string; message: string; onConfirm: () => void }): React.JSX.Element {
+function ConfirmDialog(props: { title: string; message: string; onConfirm: TapAction }): React.JSX.Element {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.materialDialog, { maxHeight: height - 48 }]}>
@@ -45,11 +46,12 @@ function ConfirmDialog(props: { title: string; message: string; onConfirm: () =>
   );
 }
 
-function TextButton(props: { title: string; color: string; onPress: () => void }): React.JSX.Element {
+/** "確認" usually sends: a second tap while its request runs is ignored, so it cannot close the screen below. */
+function TextButton(props: { title: string; color: string; onPress: TapAction }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" onPress={props.onPress} style={styles.textButton}>
+    <BusyPressable action={props.onPress} style={styles.textButton}>
       <Text style={[styles.textButtonTitle, { color: props.color }]}>{props.title}</Text>
-    </Pressable>
+    </BusyPressable>
   );
 }
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SimpleButton } from './simple_button';
 
 describe('SimpleButton selected state', () => {
@@ -41,5 +41,33 @@ describe('SimpleButton selected state', () => {
   it('is disabled without an action', async () => {
     await render(<SimpleButton title="女" />);
     expect(screen.getByRole('button', { name: '女' })).toBeDisabled();
+  });
+});
+
+describe('SimpleButton with an action that sends', () => {
+  it('ignores taps while the request runs, tells screen readers it is busy, and takes taps again once it settles', async () => {
+    const answers: (() => void)[] = [];
+    const action = jest.fn(() => new Promise<void>((resolve) => answers.push(resolve)));
+    await render(<SimpleButton title="送出" action={action} />);
+    const button = () => screen.getByRole('button', { name: '送出' });
+
+    await fireEvent.press(button());
+    await fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(button().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+
+    await act(async () => answers[0]());
+    expect(button().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    await fireEvent.press(button());
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes taps again after a request that failed', async () => {
+    const action = jest.fn(() => Promise.reject(new Error('offline')));
+    await render(<SimpleButton title="送出" action={action} />);
+    await fireEvent.press(screen.getByRole('button', { name: '送出' }));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '送出' }));
+    expect(action).toHaveBeenCalledTimes(2);
   });
 });

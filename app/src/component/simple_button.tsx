@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, View, type TextStyle, type ViewStyle } from 'react-native';
 import { AppIconView, type AppIcon } from './app_icon';
+import { busyControlState, useBusyAction, type TapAction } from './busy_action';
 import { imageAsset, type ImageAssetName } from './image_assets';
 import { SimpleText } from './simple_text';
 import { appColors, buttonStyle } from './theme';
@@ -14,8 +15,8 @@ export enum Segmented {
 }
 
 export interface SimpleButtonProps {
-  /** Without an action the button is disabled. */
-  action?: () => void;
+  /** Without an action the button is disabled; while the request an action yields runs, taps are ignored. */
+  action?: TapAction;
   segmented?: Segmented;
   backgroundColor?: string;
   selectedBackgroundColor?: string;
@@ -57,13 +58,16 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
   }
 
   const { action } = props;
-  const onPress =
+  const tap = useBusyAction(
     action === undefined
       ? undefined
       : () => {
           setToggle((t) => ({ ...t, selected: !t.selected }));
-          action();
-        };
+          return action();
+        },
+  );
+
+  const state = busyControlState(tap.busy, action === undefined);
 
   const background = selected ? (props.selectedBackgroundColor ?? props.backgroundColor) : props.backgroundColor;
   const titleColor = selected ? (props.selectedTitleColor ?? props.titleColor) : props.titleColor;
@@ -115,9 +119,9 @@ export function SimpleButton(props: SimpleButtonProps): React.JSX.Element {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected, disabled: action === undefined }}
-      disabled={action === undefined}
-      onPress={onPress}
+      accessibilityState={{ selected, ...state.accessibilityState }}
+      disabled={state.disabled}
+      onPress={action === undefined ? undefined : () => tap.run()}
       style={[
         paddingStyle,
         {

@@ -13,6 +13,8 @@ export interface SimpleTextFieldProps {
   borderColor?: string;
   borderWidth?: number;
   maxLines?: number;
+  /** The longest text the server keeps for the field (`fieldLimits`). */
+  maxLength: number;
   height?: DimensionValue;
   /** A multi-line field at least this high; it grows with its text. */
   minHeight?: DimensionValue;
@@ -44,6 +46,7 @@ export function SimpleTextField({ ref, ...props }: SimpleTextFieldProps): React.
       accessibilityLabel={props.accessibilityLabel}
       value={text}
       placeholder={props.hint}
+      maxLength={props.maxLength}
       placeholderTextColor="rgba(0, 0, 0, 0.6)"
       onChangeText={(value) => {
         setField((f) => ({ ...f, text: value }));

@@ -1,13 +1,14 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { TapAction } from './busy_action';
 import { SimpleButton } from './simple_button';
 import { appColors } from './theme';
 
 export interface TwoBottomButtonProps {
   leftTitle: string;
   rightTitle: string;
-  leftAction?: () => void;
-  rightAction?: () => void;
+  leftAction?: TapAction;
+  rightAction?: TapAction;
 }
 
 /** Two equally wide black buttons side by side. */
@@ -24,7 +25,7 @@ export function TwoBottomButton(props: TwoBottomButtonProps): React.JSX.Element 
   );
 }
 
-function BottomButton(props: { title: string; action?: () => void }): React.JSX.Element {
+function BottomButton(props: { title: string; action?: TapAction }): React.JSX.Element {
   return (
     <SimpleButton
       title={props.title}

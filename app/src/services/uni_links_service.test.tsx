@@ -6,6 +6,7 @@ import { MyApp } from '../my_app';
 import { registerShellServices, type ShellFakes } from '../test_support/shell_fixture';
 import { serviceLocator } from './service_locator';
 import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink, UniLinksService, type EmailLinkSignIn } from './uni_links_service';
+import { AppUser } from '../models/app_user';
 import { Vendor } from '../models/vendor';
 import { startRecordedApi } from '../test_support/recorded_api';
 
@@ -14,10 +15,12 @@ const shortId = 'D4-tW9nLRp-hZXCGdyiVDg';
 
 class RecordingSignIn implements EmailLinkSignIn {
   readonly links: string[] = [];
+  /** The user a link signs in; none: the hosted service refuses the link. */
+  user: AppUser | undefined = undefined;
 
-  async checkEmailLink(link: string): Promise<undefined> {
+  async checkEmailLink(link: string): Promise<AppUser | undefined> {
     this.links.push(link);
-    return undefined;
+    return this.user;
   }
 }
 
@@ -98,6 +101,21 @@ describe('trySignWithEmail', () => {
     expect([...link.searchParams.keys()]).toEqual(['apiKey', 'mode', 'oobCode', 'continueUrl', 'lang']);
     expect(link.searchParams.get('mode')).toBe('signIn');
     expect(link.searchParams.get('oobCode')).toBe('c#frag');
+  });
+});
+
+describe('a sign-in link opened in the app', () => {
+  it.each([
+    ['a used or expired link tells the user to ask for a new one', undefined, true],
+    ['a link that signs in says nothing more', new AppUser({ uid: 'u1', id: 'id-1' }), false],
+  ])('%s', async (_case, user, told) => {
+    signIn.user = user;
+    await openApp();
+    await act(() => service.checkLink(new URL('https://mavren.tw/?apiKey=AIza&oobCode=used')));
+
+    if (told) expect(await screen.findByText('此登入連結已失效，請重新寄送')).toBeTruthy();
+    else await waitFor(() => expect(signIn.links).toHaveLength(1));
+    expect(screen.queryByText('此登入連結已失效，請重新寄送') !== null).toBe(told);
   });
 });
 

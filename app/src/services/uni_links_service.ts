@@ -5,6 +5,7 @@ import { appLinks, type Links } from '../platform/links';
 import { pushNamed, Routes } from '../routes';
 import type { AuthServiceAdapter } from '../shared_model/auth_service_adapter';
 import { debugPrint } from '../util/debug_print';
+import { failureTexts } from '../util/failure_text';
 import { uuidToShortId } from '../util/short_guid';
 import { VendorStore } from './vendor_store';
 
@@ -108,7 +109,12 @@ export class UniLinksService {
       `${config.authActionUrl}?apiKey=${encodeURIComponent(apiKey)}&mode=signIn&oobCode=${encodeURIComponent(oobCode)}` +
         `&continueUrl=${config.linkSite}/login&lang=zh-TW`,
     );
-    Promise.resolve(this._auth.checkEmailLink(link.href)).catch((error: unknown) => debugPrint(`err${String(error)}`));
+    // A link used already or expired signs nobody in; without a word the user would wait for nothing.
+    Promise.resolve(this._auth.checkEmailLink(link.href))
+      .then((user) => {
+        if (user === undefined) showAppSnackBar(failureTexts.signInLinkExpired);
+      })
+      .catch((error: unknown) => debugPrint(`err${String(error)}`));
     debugPrint(`deepLink: ${link.href}`);
   }
 

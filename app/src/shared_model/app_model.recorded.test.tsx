@@ -230,7 +230,7 @@ describe('search', () => {
     expect(JSON.parse(search.body)).toMatchObject({ latitude: 25.033, longitude: 121.5654 });
   });
 
-  it('shows the failure of a search in a snack bar and keeps the results it had', async () => {
+  it('shows the failure of a search in words in a snack bar and keeps the results it had', async () => {
     await renderFeedbackHost();
     const earlier = new Vendor(ids[0], '上次的結果');
     model.searchVendors.push(earlier);
@@ -238,7 +238,8 @@ describe('search', () => {
 
     await act(() => model.orderBySearch('亂序'));
 
-    expect(screen.getByText('Http error: 400\n {message: SortBy is not a sort label}')).toBeTruthy();
+    expect(screen.getByText('輸入的內容無法送出，請檢查後再試一次')).toBeTruthy();
+    expect(screen.queryByText(/Http error/)).toBeNull();
     expect(model.searchVendors).toEqual([earlier]);
   });
 });

@@ -10,6 +10,7 @@ import { deviceLocation, LocationPermission, type LocationPort, type LocationRea
 import { serviceLocator } from '../services/service_locator';
 import { favoriteRecordsKey, positionSourceKey, vendorSelectionKey, type PositionSource, type VendorSelection } from '../services/service_roles';
 import { debugPrint } from '../util/debug_print';
+import { failureText } from '../util/failure_text';
 import { Notifier } from '../util/notifier';
 
 /** How long the reading of a position may take before the lists load without it. */
@@ -236,16 +237,19 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
     this.nearMePageIndex = 0;
   }
 
-  /** A new search from the first page; a failure is shown and the old results stay. */
-  async search(criteria: SearchCriteria | null | undefined): Promise<void> {
-    if (!criteria) return;
+  /** A new search from the first page; a failure is shown in words, the old results stay, and false is yielded. */
+  async search(criteria: SearchCriteria | null | undefined): Promise<boolean> {
+    if (!criteria) return false;
     this.resetSearchCriteria();
     this.searchCriteria = criteria;
     if (this.position === undefined) await this.fetchMyPosition();
     const result = await ApiServiceCenter.searchVerdor(criteria, 0, this.position);
-    if (result.error !== undefined) showAppSnackBar(result.error);
-    else replaceAll(this.searchVendors, result.data ?? []);
+    if (result.error !== undefined) {
+      debugPrint(`search refused: ${result.error}`);
+      showAppSnackBar(failureText(result.error));
+    } else replaceAll(this.searchVendors, result.data ?? []);
     this.notifyListeners();
+    return result.error === undefined;
   }
 
   async searchMore(): Promise<void> {
@@ -261,7 +265,7 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
       this.searchPageIndex += 1;
       debugPrint(`====> Search Page: ${this.searchPageIndex}`);
       const result = await ApiServiceCenter.searchVerdor(criteria, this.searchPageIndex, this.position);
-      if (result.error !== undefined) showAppSnackBar(result.error);
+      if (result.error !== undefined) showAppSnackBar(failureText(result.error));
       else this.searchVendors.push(...(result.data ?? []));
     } finally {
       // Cleared before the listeners hear of the page, so they see the list as idle.

@@ -239,7 +239,21 @@ describe('name and picture changes', () => {
     expect(notifications()).toBe(1);
   });
 
-  it.each(changes)('%s keeps the change on the phone when the server refuses it, and fails', async (_, change, field, value) => {
+  it('changeName puts the old name back and redraws when the server refuses the new one, and fails', async () => {
+    const adapter = await startedAdapter();
+    adapter.currentUser = signedIn();
+    const before = adapter.currentUser.displayName;
+    routes.set('POST /api/appusers/', () => ({ status: 400, body: '{"message":"body/displayName must NOT have more than 100 characters"}' }));
+    const notifications = countNotifications(adapter);
+
+    await expect(adapter.changeName('林美玲')).rejects.toThrow(appUserApiFailure);
+
+    expect(adapter.currentUser.displayName).toBe(before);
+    expect(await store.read('MavrenAppUser')).toBeNull();
+    expect(notifications()).toBe(1);
+  });
+
+  it.each(changes.slice(1))('%s keeps the change on the phone when the server refuses it, and fails', async (_, change, field, value) => {
     const adapter = await startedAdapter();
     adapter.currentUser = signedIn();
     routes.set('POST /api/appusers/', () => ({ status: 500, body: '' }));

@@ -135,10 +135,14 @@ export class AuthServiceAdapter extends Notifier implements SessionUser {
   }
 
   /** Completes at once; the hosted service sends the link in the background. */
+  /** Completes when the link is sent, so the login screen can keep its button busy and tell of a refusal. */
   async sendSignInWithEmailLink(email: string): Promise<void> {
-    this.authService
-      .sendSignInWithEmailLink(email)
-      .catch((error: unknown) => debugPrint(`Error sending sign-in link: ${String(error)}`));
+    try {
+      await this.authService.sendSignInWithEmailLink(email);
+    } catch (error) {
+      debugPrint(`Error sending sign-in link: ${String(error)}`);
+      throw error;
+    }
   }
 
   /** Signs in with a link opened on this phone and the address the link was sent to; none when that fails. */
@@ -195,13 +199,17 @@ export class AuthServiceAdapter extends Notifier implements SessionUser {
   }
 
   /** The name stays changed on the phone even when the server does not take it. */
+  /** A name the server does not store is taken back, so the screen never shows a name that is not kept. */
   async changeName(name: string): Promise<void> {
+    const previous = this.currentUser.displayName;
     try {
       this.currentUser.displayName = name;
       await this._saveUser(this.currentUser);
       this.notifyListeners();
     } catch (error) {
       debugPrint(`Error changing name: ${String(error)}`);
+      this.currentUser.displayName = previous;
+      this.notifyListeners();
       throw error;
     }
   }

@@ -68,19 +68,21 @@ export class FavoriteService extends Notifier implements FavoriteRecords {
     this.notifyListeners();
   }
 
-  /** Shown as a favorite once the server has stored it; taken back when it has not. */
-  async addToCollection(vendor: Vendor): Promise<void> {
-    if (this.isFavorite(vendor)) return;
+  /** Shown as a favorite once the server has stored it; taken back when it has not. Whether it was stored. */
+  async addToCollection(vendor: Vendor): Promise<boolean> {
+    if (this.isFavorite(vendor)) return true;
     this.collectionVendors.push(vendor);
-    if (!(await this.addUserFavoriteToApi(vendor))) {
+    const stored = await this.addUserFavoriteToApi(vendor);
+    if (!stored) {
       const index = this.collectionVendors.indexOf(vendor);
       if (index >= 0) this.collectionVendors.splice(index, 1);
     }
     this.notifyListeners();
+    return stored;
   }
 
-  /** Gone from the list at once; put back at its place when the server keeps it. */
-  async removeFromCollection(vendor: Vendor): Promise<void> {
+  /** Gone from the list at once; put back at its place when the server keeps it. Whether it is gone. */
+  async removeFromCollection(vendor: Vendor): Promise<boolean> {
     const index = this.collectionVendors.findIndex((favorite) => favorite.id === vendor.id);
     const removed = this.collectionVendors[index];
     replaceAll(
@@ -92,6 +94,7 @@ export class FavoriteService extends Notifier implements FavoriteRecords {
       this.collectionVendors.splice(Math.min(index, this.collectionVendors.length), 0, removed);
     }
     this.notifyListeners();
+    return !kept;
   }
 
   /** Sent whatever the login status: without a user the server refuses it. */

@@ -175,9 +175,9 @@ function onMenuAction(
 }
 
 function confirmDelete(record: Comment, review: Comment): void {
-  const deleteRecord = (): void => {
+  const deleteRecord = (): Promise<void> => {
     closeTopScreen();
-    deleteAndReport(record, review).catch((error: unknown) => debugPrint(String(error)));
+    return deleteAndReport(record, review).catch((error: unknown) => debugPrint(String(error)));
   };
   showConfirmDialog('確認刪除評論?', deleteRecord, '確認刪除').catch((error: unknown) => debugPrint(String(error)));
 }

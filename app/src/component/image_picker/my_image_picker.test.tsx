@@ -1,12 +1,14 @@
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { setPictureScaler } from '../../platform/picture_scaler';
+import { FakePictureScaler } from '../../platform/picture_scaler/fake';
 import { setImagePicker } from '../../platform/image_picker';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { renderOnScreen } from '../../test_support/screen_stack';
 import type { PickedFile } from '../../util/upload_result';
 import { MyImagePagePreview } from './my_image_page_preview';
-import { MyImagePicker, notAllowedImageText, pickFailedText } from './my_image_picker';
+import { MyImagePicker, notAllowedImageText, pickFailedText, unreadableImageText } from './my_image_picker';
 import { URLImagePagePreview } from './url_image_page_preview';
 
 const file = (name: string): PickedFile => ({ name, path: `file:///cache/${name}`, size: 1000 });
@@ -35,26 +37,30 @@ const dots = () => screen.queryAllByTestId('page-dot', { includeHiddenElements: 
 beforeEach(() => {
   changes = [];
 });
-afterEach(() => setImagePicker(null));
+beforeEach(() => setPictureScaler(new FakePictureScaler()));
+afterEach(() => {
+  setImagePicker(null);
+  setPictureScaler(null);
+});
 
 describe('MyImagePicker', () => {
-  it.each<[string, boolean]>([
-    ['a.jpg', true],
-    ['IMG_0001.JPG', true],
-    ['b.jpeg', true],
-    ['c.png', true],
-    ['d.gif', false],
-    ['e.heic', false],
-    ['photo', false],
-    ['f.png.exe', false],
-  ])('a picked %s is added: %s', async (name, added) => {
+  it.each<[string, string | undefined]>([
+    ['a.jpg', 'a.jpg'],
+    ['IMG_0001.JPG', 'IMG_0001.jpg'],
+    ['b.jpeg', 'b.jpg'],
+    ['c.png', 'c.jpg'],
+    ['d.gif', undefined],
+    ['e.heic', undefined],
+    ['photo', undefined],
+    ['f.png.exe', undefined],
+  ])('a picked %s is added as the JPEG %s', async (name, added) => {
     setImagePicker(new FakeImagePicker(file(name)));
     await renderOnScreen(<Form />);
     await fireEvent.press(pickButton());
 
-    if (added) {
-      expect(await screen.findByRole('image', { name: `已選擇的照片 1/1:${name}` })).toBeTruthy();
-      expect(changes).toEqual([[file(name)]]);
+    if (added !== undefined) {
+      expect(await screen.findByRole('image', { name: `已選擇的照片 1/1:${added}` })).toBeTruthy();
+      expect(changes).toEqual([[{ ...file(name), name: added }]]);
       expect(dots()).toBe(1);
     } else {
       expect(await screen.findByText(notAllowedImageText)).toBeTruthy();
@@ -81,11 +87,28 @@ describe('MyImagePicker', () => {
     setImagePicker(new FakeImagePicker(file('b.png'), same));
     await renderOnScreen(<Form initial={[same]} />);
     await fireEvent.press(pickButton());
-    await screen.findByRole('image', { name: '已選擇的照片 2/2:b.png' });
+    await screen.findByRole('image', { name: '已選擇的照片 2/2:b.jpg' });
     await fireEvent.press(pickButton());
 
     expect(await screen.findByRole('image', { name: '已選擇的照片 3/3:a.jpg' })).toBeTruthy();
-    expect(changes.map((list) => list.map((f) => f.name))).toEqual([['a.jpg', 'b.png'], ['a.jpg', 'b.png', 'a.jpg']]);
+    expect(changes.map((list) => list.map((f) => f.name))).toEqual([['a.jpg', 'b.jpg'], ['a.jpg', 'b.jpg', 'a.jpg']]);
+  });
+
+  it('scales a large photo to 2048 pixels on its longest side, and refuses a file that is no picture when it is picked', async () => {
+    const scaler = new FakePictureScaler(4032, 3024);
+    scaler.unreadable.add(file('notes.png').path ?? '');
+    setPictureScaler(scaler);
+    setImagePicker(new FakeImagePicker(file('notes.png'), file('IMG_1234.JPG')));
+    await renderOnScreen(<Form />);
+    await fireEvent.press(pickButton());
+
+    expect(await screen.findByText(unreadableImageText)).toBeTruthy();
+    expect(changes).toEqual([]);
+    expect(shownNames()).toEqual([]);
+
+    await fireEvent.press(pickButton());
+    expect(await screen.findByRole('image', { name: '已選擇的照片 1/1:IMG_1234.jpg' })).toBeTruthy();
+    expect(scaler.scaled).toEqual([{ path: file('IMG_1234.JPG').path, maxSide: 2048, width: 2048, height: 1536 }]);
   });
 
   it('removes the picture whose button is tapped, and hides the preview with the last one', async () => {

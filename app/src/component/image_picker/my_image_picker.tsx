@@ -1,9 +1,10 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { pickImageFile } from '../../platform/image_picker';
 import { debugPrint } from '../../util/debug_print';
 import type { PickedFile } from '../../util/upload_result';
 import { AppIconView } from '../app_icon';
+import { BusyPressable } from '../busy_action';
 import { showAppSnackBar } from '../feedback';
 import { SimpleText } from '../simple_text';
 import { appColors } from '../theme';
@@ -13,6 +14,8 @@ import { MyImagePagePreview } from './my_image_page_preview';
 export const notAllowedImageText = '請選擇 jpg、jpeg 或 png 格式的圖檔';
 /** Shown when the platform's picker fails. */
 export const pickFailedText = '無法讀取所選的圖檔';
+/** Shown when the chosen file is named as a picture but is none (or one the phone cannot decode). */
+export const unreadableImageText = '這個檔案不是可讀取的照片，請選擇其他圖檔';
 
 export interface MyImagePickerProps {
   /** The form's current list. */
@@ -55,8 +58,8 @@ export function MyImagePicker(props: MyImagePickerProps): React.JSX.Element {
       return;
     }
     if (outcome.status === 'cancelled') return;
-    if (outcome.status === 'notAllowed') {
-      showAppSnackBar(notAllowedImageText);
+    if (outcome.status === 'notAllowed' || outcome.status === 'unreadable') {
+      showAppSnackBar(outcome.status === 'notAllowed' ? notAllowedImageText : unreadableImageText);
       return;
     }
     change([...files, outcome.file]);
@@ -69,10 +72,10 @@ export function MyImagePicker(props: MyImagePickerProps): React.JSX.Element {
           <MyImagePagePreview files={files} onRemove={remove} emptyText="尚未選擇照片" />
         </View>
       )}
-      <Pressable accessibilityRole="button" accessibilityLabel={props.buttonTitle} onPress={() => void pick()} style={styles.button}>
+      <BusyPressable accessibilityLabel={props.buttonTitle} action={pick} style={styles.button}>
         <AppIconView icon={{ set: 'material', name: 'add-a-photo' }} size={18} color={appColors.white} />
         <SimpleText text={props.buttonTitle} color={appColors.white} fontSize={14} maxLines={1} scaleDown />
-      </Pressable>
+      </BusyPressable>
     </View>
   );
 }

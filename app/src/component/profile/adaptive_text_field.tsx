@@ -14,6 +14,8 @@ export interface AdaptiveTextFieldProps {
   editable: boolean;
   onBlur?: () => void;
   accessibilityLabel: string;
+  /** The longest text the server keeps for the field. */
+  maxLength: number;
 }
 
 /** Room for the caret at the end of the line, so that the last character is not scrolled away. */
@@ -68,6 +70,7 @@ export function AdaptiveTextField({ ref, ...props }: AdaptiveTextFieldProps): Re
         onSubmitEditing={(event) => props.onSubmitted(event.nativeEvent.text)}
         onBlur={props.onBlur}
         placeholder={props.hintText}
+        maxLength={props.maxLength}
         placeholderTextColor={appColors.grey}
         returnKeyType="done"
         submitBehavior="blurAndSubmit"

@@ -60,10 +60,8 @@ export function MyCommentsCard(props: { comment: Comment; viewModel?: MyComments
       showConfirmDialog(
         '確認刪除評論?',
         () => {
-          if (viewModel !== undefined) {
-            viewModel.deleteComment(comment.commentId ?? '').catch((error: unknown) => debugPrint(String(error)));
-          }
           closeTopScreen();
+          return viewModel?.deleteComment(comment.commentId ?? '').catch((error: unknown) => debugPrint(String(error)));
         },
         '確認刪除',
       ).catch((error: unknown) => debugPrint(String(error)));

@@ -9,6 +9,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
 import { debugPrint } from '../../util/debug_print';
 import { AppIconView } from '../app_icon';
+import { BusyPressable } from '../busy_action';
 import { closeTopScreen, showAppSnackBar, showDialog, showManualCloseLoadingDialog } from '../feedback';
 import { appColors } from '../theme';
 import { topWindowColor } from './top_window';
@@ -104,9 +105,9 @@ export function BuyTopWidget(props: BuyTopWidgetProps): React.JSX.Element {
           <ProductRow label={sevenDayLabel} selected={selected === records.sevenDays} onSelect={() => setSelected(records.sevenDays)} />
           <ProductRow label={thirtyDayLabel} selected={selected === records.thirtyDays} onSelect={() => setSelected(records.thirtyDays)} />
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel={confirmPurchaseTitle} onPress={() => void confirm()} style={styles.confirm}>
+        <BusyPressable accessibilityLabel={confirmPurchaseTitle} action={confirm} style={styles.confirm}>
           <Text style={styles.confirmTitle}>{confirmPurchaseTitle}</Text>
-        </Pressable>
+        </BusyPressable>
       </ScrollView>
     </View>
   );

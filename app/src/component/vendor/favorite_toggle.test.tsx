@@ -1,12 +1,13 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { RecordingServer } from '../../api/recording_server';
 import { Vendor } from '../../models/vendor';
 import { serviceLocator } from '../../services/service_locator';
 import { FavoriteService } from '../../shared_model/favorite_service';
 import { settle } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
-import { FavoriteToggle } from './favorite_toggle';
+import { renderOnScreen } from '../../test_support/screen_stack';
+import { FavoriteToggle, favoriteFailedText } from './favorite_toggle';
 import { startRecordedApi } from '../../test_support/recorded_api';
 
 let server: RecordingServer;
@@ -45,5 +46,26 @@ describe('FavoriteToggle', () => {
     expect(isFavorite()).toBe(false);
     expect(changes()).toHaveLength(1);
     expect(serviceLocator.get(FavoriteService).collectionVendors).toEqual([]);
+  });
+
+  it('takes a refused favorite back and says so, and ignores taps while the server answers', async () => {
+    let answer: () => void = () => undefined;
+    server.answer = (request) =>
+      request.url.startsWith('/api/favorites')
+        ? new Promise((resolve) => {
+            answer = () => resolve({ status: 500, body: '' });
+          })
+        : { body: '[]' };
+    const vendor = new Vendor('0f8fad5b-d9cb-469f-a165-70867728950e', '晨曦工作室');
+    await renderOnScreen(<FavoriteToggle vendor={vendor} />);
+    await fireEvent.press(heart());
+    await fireEvent.press(heart());
+    await waitFor(() => expect(changes()).toEqual(['POST /api/favorites/add']));
+    expect(heart().props.accessibilityState).toMatchObject({ busy: true });
+    answer();
+
+    expect(await screen.findByText(favoriteFailedText)).toBeTruthy();
+    expect(isFavorite()).toBe(false);
+    expect(changes()).toHaveLength(1);
   });
 });

@@ -63,7 +63,7 @@ export function AccountSubscribeList(props: { viewModel?: AccountSubscribeListVi
       '您確定要永久刪除您的帳號嗎？此操作無法復原。',
       () => {
         closeTopScreen();
-        deleteAndLeave(viewModel).catch((error: unknown) => debugPrint(String(error)));
+        return deleteAndLeave(viewModel).catch((error: unknown) => debugPrint(String(error)));
       },
       '確認刪除帳號',
     ).catch((error: unknown) => debugPrint(String(error)));

@@ -4,6 +4,9 @@ import type { RecordingServer } from '../../api/recording_server';
 import type { JsonObject, JsonValue } from '../../models/json';
 import { setPickedFileReader } from '../../platform/file_reader';
 import { FakePickedFileReader } from '../../platform/file_reader/fake';
+import { fieldLimits } from '../../models/field_limits';
+import { jpegName, setPictureScaler } from '../../platform/picture_scaler';
+import { FakePictureScaler } from '../../platform/picture_scaler/fake';
 import { setImagePicker } from '../../platform/image_picker';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { Routes } from '../../routes';
@@ -111,7 +114,7 @@ async function addPictures(...names: string[]): Promise<void> {
   setImagePicker(new FakeImagePicker(...names.map((name) => pickedPicture(reader, name, `bytes of ${name}`))));
   for (const [index, name] of names.entries()) {
     await fireEvent.press(screen.getByRole('button', { name: '請選擇圖檔' }));
-    await screen.findByRole('image', { name: `已選擇的照片 ${index + 1}/${index + 1}:${name}` });
+    await screen.findByRole('image', { name: `已選擇的照片 ${index + 1}/${index + 1}:${jpegName(name)}` });
   }
 }
 
@@ -120,6 +123,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  setPictureScaler(new FakePictureScaler());
   server.clear();
   answerContributions(server);
   serviceLocator.reset();
@@ -130,6 +134,7 @@ beforeEach(() => {
 afterEach(() => {
   setPickedFileReader(null);
   setImagePicker(null);
+  setPictureScaler(null);
 });
 
 describe('AddNewVendorForm checks', () => {
@@ -194,7 +199,7 @@ describe('AddNewVendorForm sends', () => {
     await submit();
 
     expect(await screen.findByRole('alert')).toHaveTextContent(suggestedText);
-    expect(storedPictures(server)).toEqual({ 'bed.jpg': 'bytes of bed.jpg', 'me.png': 'bytes of me.png' });
+    expect(storedPictures(server)).toEqual({ 'bed.jpg': 'bytes of bed.jpg', 'me.jpg': 'bytes of me.png' });
     expect(contributionTraffic(server).at(-1)).toBe(`POST ${suggestions}`);
     const [body] = contributionBodies(server, suggestions);
     expect(Object.keys(body)).toEqual([
@@ -216,7 +221,7 @@ describe('AddNewVendorForm sends', () => {
     expect(body).toMatchObject({ weChatId: 'mei_wx', phoneNumber: '0912345678', age: '四十以上', seniority: '三年以上' });
     expect(body.photos).toEqual([
       { filename: 'bed.jpg', stagingBucketGuid: uploadFolder, mimetype: 'jpg' },
-      { filename: 'me.png', stagingBucketGuid: uploadFolder, mimetype: 'png' },
+      { filename: 'me.jpg', stagingBucketGuid: uploadFolder, mimetype: 'jpg' },
     ]);
   });
 
@@ -258,7 +263,7 @@ describe('AddNewVendorForm after a failed send', () => {
     expect(screen.queryByRole('progressbar', { name: '推薦中' })).toBeNull();
     expect([fieldValue('暱稱'), fieldValue('推薦人'), fieldValue('LINE ID')]).toEqual(['小美', '阿明', 'mei_line']);
     expect([isChosen('女性'), isChosen('店面'), isChosen('油壓')]).toEqual([true, true, true]);
-    expect(pictureNames()).toEqual(['bed.jpg', 'me.png']);
+    expect(pictureNames()).toEqual(['bed.jpg', 'me.jpg']);
 
     answerContributions(server);
     await submit();
@@ -268,10 +273,25 @@ describe('AddNewVendorForm after a failed send', () => {
       age: '二十以下',
       photos: [
         { filename: 'bed.jpg', stagingBucketGuid: uploadFolder, mimetype: 'jpg' },
-        { filename: 'me.png', stagingBucketGuid: uploadFolder, mimetype: 'png' },
+        { filename: 'me.jpg', stagingBucketGuid: uploadFolder, mimetype: 'jpg' },
       ],
       referral: '阿明,u1',
     });
+  });
+});
+
+describe('AddNewVendorForm limits', () => {
+  it.each([
+    ['暱稱', fieldLimits.vendorName],
+    ['LINE ID', fieldLimits.lineId],
+    ['WeChat ID', fieldLimits.weChatId],
+    ['電話號碼', fieldLimits.phoneNumber],
+    ['地址', fieldLimits.fullAddress],
+    ['按摩師介紹', fieldLimits.intro],
+    ['推薦人', fieldLimits.referral],
+  ])("stops %s at the server's %i characters", async (label, limit) => {
+    await openSignedIn();
+    expect(screen.getByLabelText(label).props.maxLength).toBe(limit);
   });
 });
 

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BusyPressable } from '../../component/busy_action';
 import { closeKeyboard } from '../../component/feedback';
 import { MyImagePicker } from '../../component/image_picker/my_image_picker';
 import { SimpleText } from '../../component/simple_text';
@@ -12,6 +13,7 @@ import { useNotifier } from '../../util/notifier';
 import { AddNewVendorFormViewModel } from './add_new_vendor_form_view_model';
 import { contactEntry } from './suggest_option';
 import { ContactRows, FieldTitle, MultipleOptionRow, OptionDropdown, SingleOptionRow, VendorTextField } from './vendor_data_fields';
+import { fieldLimits } from '../../models/field_limits';
 
 const note =
   '填寫以下表格，建議您可以上傳場地(按摩床)以及個人相片，會更吸引眼球喔！\n' +
@@ -41,7 +43,7 @@ export function AddNewVendorForm(): React.JSX.Element {
           <SimpleText text={note} fontSize={14} color={appColors.grey} />
         </View>
         <FieldTitle text="暱稱*" />
-        <VendorTextField label="暱稱" hint="請輸入按摩師暱稱" initialText={viewModel.name} onChange={(text) => viewModel.setEntry('name', text)} />
+        <VendorTextField label="暱稱" hint="請輸入按摩師暱稱" maxLength={fieldLimits.vendorName} initialText={viewModel.name} onChange={(text) => viewModel.setEntry('name', text)} />
         <FieldTitle text="按摩師性別*" />
         <SingleOptionRow options={viewModel.genderOptions} value={viewModel.gender} onChange={(value) => viewModel.setEntry('gender', value)} />
         <FieldTitle text="經營類型*" />
@@ -55,16 +57,16 @@ export function AddNewVendorForm(): React.JSX.Element {
         <FieldTitle text="聯絡資訊(至少提供一種)*" />
         <ContactRows lineId={viewModel.lineId} weChatId={viewModel.weChatId} phoneNumber={viewModel.phoneNumber} onChange={(type, text) => viewModel.setEntry(contactEntry[type], text)} />
         <FieldTitle text="地址*" />
-        <VendorTextField label="地址" hint="請輸入地址" initialText={viewModel.fullAddress} onChange={(text) => viewModel.setEntry('fullAddress', text)} />
+        <VendorTextField label="地址" hint="請輸入地址" maxLength={fieldLimits.fullAddress} initialText={viewModel.fullAddress} onChange={(text) => viewModel.setEntry('fullAddress', text)} />
         <FieldTitle text="按摩師介紹*" />
-        <VendorTextField label="按摩師介紹" hint="請輸入介紹" maxLines={10} initialText={viewModel.intro} onChange={(text) => viewModel.setEntry('intro', text)} />
+        <VendorTextField label="按摩師介紹" hint="請輸入介紹" maxLength={fieldLimits.intro} maxLines={10} initialText={viewModel.intro} onChange={(text) => viewModel.setEntry('intro', text)} />
         <FieldTitle text="照片" />
         <PhotoArea viewModel={viewModel} />
         <FieldTitle text="推薦人" />
-        <VendorTextField label="推薦人" hint="請輸入推薦人姓名" initialText={viewModel.referral} onChange={(text) => viewModel.setEntry('referral', text)} />
-        <Pressable accessibilityRole="button" accessibilityLabel="送出推薦" onPress={() => void submit()} style={styles.submit}>
+        <VendorTextField label="推薦人" hint="請輸入推薦人姓名" maxLength={fieldLimits.referral} initialText={viewModel.referral} onChange={(text) => viewModel.setEntry('referral', text)} />
+        <BusyPressable accessibilityLabel="送出推薦" action={submit} style={styles.submit}>
           <SimpleText text="送出推薦" fontSize={16} color={appColors.white} textAlign="center" />
-        </Pressable>
+        </BusyPressable>
       </Pressable>
     </ScrollView>
   );

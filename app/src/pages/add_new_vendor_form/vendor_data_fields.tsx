@@ -8,6 +8,7 @@ import { SimpleDropdownMenu } from '../../component/simple_dropdown_menu';
 import { SimpleText } from '../../component/simple_text';
 import { appColors } from '../../component/theme';
 import { ContactType, type SuggestOption } from './suggest_option';
+import { fieldLimits } from '../../models/field_limits';
 
 /** The colour of the contact icons. */
 const contactPurple = '#6C2F85';
@@ -29,6 +30,8 @@ export interface VendorTextFieldProps {
   onChange: (text: string) => void;
   /** One line when not given. */
   maxLines?: number;
+  /** The longest text the server keeps for the field. */
+  maxLength: number;
 }
 
 /** A field of several lines is as high as its frame allows, ten lines of text. */
@@ -43,6 +46,7 @@ export function VendorTextField(props: VendorTextFieldProps): React.JSX.Element 
       hint={props.hint}
       initialText={props.initialText}
       maxLines={maxLines}
+      maxLength={props.maxLength}
       height={maxLines > 1 ? severalLinesHeight : undefined}
       onChange={props.onChange}
     />
@@ -137,17 +141,17 @@ export function ContactRows(props: ContactRowsProps): React.JSX.Element {
       <ContactRow
         icon={<Image source={imageAsset('icon-line-22.png')} style={styles.lineIcon} resizeMode="contain" />}
         iconLabel="LINE"
-        field={{ label: 'LINE ID', hint: '請輸入LineID', initialText: props.lineId, onChange: (text) => onChange(ContactType.line, text) }}
+        field={{ label: 'LINE ID', hint: '請輸入LineID', maxLength: fieldLimits.lineId, initialText: props.lineId, onChange: (text) => onChange(ContactType.line, text) }}
       />
       <ContactRow
         icon={<ContactIcon icon={{ set: 'community', name: 'wechat' }} />}
         iconLabel="WeChat"
-        field={{ label: 'WeChat ID', hint: '請輸入WechatID', initialText: props.weChatId, onChange: (text) => onChange(ContactType.wechat, text) }}
+        field={{ label: 'WeChat ID', hint: '請輸入WechatID', maxLength: fieldLimits.weChatId, initialText: props.weChatId, onChange: (text) => onChange(ContactType.wechat, text) }}
       />
       <ContactRow
         icon={<ContactIcon icon={{ set: 'material', name: 'phone' }} />}
         iconLabel="電話"
-        field={{ label: '電話號碼', hint: '請輸入電話', initialText: props.phoneNumber, onChange: (text) => onChange(ContactType.phone, text) }}
+        field={{ label: '電話號碼', hint: '請輸入電話', maxLength: fieldLimits.phoneNumber, initialText: props.phoneNumber, onChange: (text) => onChange(ContactType.phone, text) }}
       />
     </View>
   );

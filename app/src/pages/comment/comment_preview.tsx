@@ -122,10 +122,10 @@ export function CommentPreview(): React.JSX.Element {
     navigation.setOptions({ title: commentPreviewTitle, headerTitleStyle: { fontWeight: 'bold' } });
   }, [navigation]);
 
-  const send = (): void => {
+  // The button stays busy until the answer, so a second tap sends nothing and closes nothing.
+  const send = (): Promise<void> =>
     // A request that never got an answer leaves the preview as it is, without a message.
     submitOrUpdate(params, () => navigation.pop(2)).catch((error: unknown) => debugPrint(`review not sent: ${String(error)}`));
-  };
 
   return (
     <View style={styles.page}>

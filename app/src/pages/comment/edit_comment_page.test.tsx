@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Answer, ReceivedRequest, RecordingServer } from '../../api/recording_server';
+import { navigatorKey } from '../../config';
 import { Comment } from '../../models/comment';
 import type { JsonObject } from '../../models/json';
 import { Vendor } from '../../models/vendor';
@@ -176,6 +177,37 @@ describe('EditCommentPage', () => {
       { categoryId: '服務', ratingValue: 5, selectedTags: '' },
     ]);
     await waitFor(() => expect(serviceLocator.get(AppModel).selectedVendor?.rating).toBe(4.2));
+  });
+
+  it('sends a double-tapped "提交評論" once, busy meanwhile, and closes the two screens once', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const plain = server.answer;
+    server.answer = async (request) => {
+      if (request.method === 'POST' && request.url === '/api/comments/') await held;
+      return plain(request);
+    };
+    const closings: string[] = [];
+    const unsubscribe = navigatorKey.addListener('state', () => closings.push(String(currentRoute())));
+    await openEditor();
+    await rate(allFive);
+    await fireEvent.press(screen.getByRole('button', { name: '評論預覽' }));
+    closings.length = 0;
+
+    await fireEvent.press(screen.getByRole('button', { name: '提交評論' }));
+    await fireEvent.press(screen.getByRole('button', { name: '提交評論' }));
+    expect(screen.getByRole('button', { name: '提交評論' }).props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await waitFor(() => expect(commentWrites(server)).toHaveLength(1));
+    release();
+
+    expect(await screen.findByText('提交成功')).toBeTruthy();
+    await waitFor(() => expect(backOnUnderlyingScreen()).toBe(true));
+    await waitFor(() => expect(serviceLocator.get(AppModel).selectedVendor?.rating).toBe(4.2));
+    unsubscribe();
+    expect(commentWrites(server)).toHaveLength(1);
+    expect(closings).toEqual([currentRoute()]);
   });
 
   it.each([

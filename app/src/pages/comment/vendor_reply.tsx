@@ -135,18 +135,17 @@ export function VendorReply(): React.JSX.Element {
     args.onCommentUpdate?.(reply);
   };
 
-  const submit = (): void => {
+  const submit = (): Promise<void> | undefined => {
     if (viewModel.replyTagNames.length === 0) {
       showAppSnackBar(noReplyTagsText);
-      return;
+      return undefined;
     }
     const reply = replyToSend(args.comment, args.oldComment, viewModel.replyTagNames, auth.currentUser.id);
     if (reply === undefined) {
       showAppSnackBar(replyFailedText);
-      return;
+      return undefined;
     }
-    const sending = args.oldComment === undefined ? submitNew(reply) : submitEdit(reply);
-    sending.catch((error: unknown) => debugPrint(String(error)));
+    return args.oldComment === undefined ? submitNew(reply) : submitEdit(reply);
   };
 
   return (

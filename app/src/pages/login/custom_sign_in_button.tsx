@@ -1,5 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { BusyPressable, type TapAction } from '../../component/busy_action';
 import { SimpleText } from '../../component/simple_text';
 
 export interface CustomSignInButtonProps {
@@ -7,8 +8,8 @@ export interface CustomSignInButtonProps {
   foregroundColor: string;
   title: string;
   icon: React.ReactNode;
-  /** Without an action the button is disabled. */
-  action?: () => void;
+  /** Without an action the button is disabled; while the sign-in it starts runs, taps are ignored. */
+  action?: TapAction;
   /** 95 % of the screen width when not given. */
   width?: number;
   fontSize?: number;
@@ -19,12 +20,9 @@ export function CustomSignInButton(props: CustomSignInButtonProps): React.JSX.El
   const { width: screenWidth } = useWindowDimensions();
   const disabled = props.action === undefined;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <BusyPressable
       accessibilityLabel={props.title}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={props.action}
+      action={props.action}
       style={[
         styles.button,
         { width: props.width ?? screenWidth * 0.95, backgroundColor: props.backgroundColor },
@@ -46,7 +44,7 @@ export function CustomSignInButton(props: CustomSignInButtonProps): React.JSX.El
           />
         </View>
       </View>
-    </Pressable>
+    </BusyPressable>
   );
 }
 

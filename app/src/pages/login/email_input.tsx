@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { validate } from 'email-validator';
+import { fieldLimits } from '../../models/field_limits';
 
 /** The one e-mail syntax check of the login screen. */
 export function isValidEmail(text: string): boolean {
@@ -24,6 +25,7 @@ export function EmailInput(props: EmailInputProps): React.JSX.Element {
     <TextInput
       accessibilityLabel={props.hintText}
       placeholder={props.hintText}
+      maxLength={fieldLimits.email}
       value={text}
       onChangeText={(next) => {
         const nextValid = isValidEmail(next);

@@ -68,6 +68,27 @@ describe('the login screen', () => {
     expect(route()).toBe(Routes.login);
   });
 
+  it('sends one link for a double tap, and says so when the link cannot be sent', async () => {
+    let refuse: (error: Error) => void = () => undefined;
+    const sent: string[] = [];
+    fakes.hosted.sendSignInLinkToEmail = (email) => {
+      sent.push(email);
+      return new Promise((_resolve, reject) => {
+        refuse = reject;
+      });
+    };
+    await fireEvent.changeText(emailField(), 'meiling@example.com');
+    await fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await act(async () => refuse(new Error('auth/quota-exceeded')));
+
+    expect(await screen.findByText('登入連結寄送失敗，請稍後再試')).toBeTruthy();
+    expect(screen.queryByText(' 請在此裝置上打開您的電子郵件收通知信, 點選信中登入連結!')).toBeNull();
+    expect(sent).toEqual(['meiling@example.com']);
+    expect(sendButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+  });
+
   it('signs the reviewer in without a link, whatever the letter case', async () => {
     await fireEvent.changeText(emailField(), 'Reviewer@MAVREN.tw');
     await fireEvent.press(sendButton());

@@ -14,6 +14,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
 import { FavoriteService } from '../../shared_model/favorite_service';
 import { debugPrint } from '../../util/debug_print';
+import { failureTexts } from '../../util/failure_text';
 import { CustomSignInButton } from './custom_sign_in_button';
 import { EmailInput, isValidEmail } from './email_input';
 
@@ -65,9 +66,15 @@ export function LoginPage(): React.JSX.Element {
       await auth.signInAsReviewer();
       routeUserToMainPage();
     } else if (isValidEmail(email)) {
-      auth.sendSignInWithEmailLink(email).catch((error: unknown) => debugPrint(String(error)));
-      void showSingelAlert(' 請在此裝置上打開您的電子郵件收通知信, 點選信中登入連結!');
       debugPrint('Sending Email Link!!!');
+      try {
+        await auth.sendSignInWithEmailLink(email);
+      } catch (error) {
+        debugPrint(String(error));
+        showAppSnackBar(failureTexts.signInLinkNotSent);
+        return;
+      }
+      void showSingelAlert(' 請在此裝置上打開您的電子郵件收通知信, 點選信中登入連結!');
     } else {
       debugPrint('Invalid Email entered');
       await showPlatformAlertDialog({ title: '無效的地址', content: '請輸入有效的電子郵件信箱!', buttonText: '知道了' });
@@ -88,9 +95,7 @@ export function LoginPage(): React.JSX.Element {
     routeUserToMainPage();
   };
 
-  const report = (operation: () => Promise<void>) => () => {
-    operation().catch((error: unknown) => debugPrint(String(error)));
-  };
+  const report = (operation: () => Promise<void>) => () => operation().catch((error: unknown) => debugPrint(String(error)));
 
   return (
     <SafeAreaView style={styles.screen}>

@@ -11,6 +11,7 @@ import { SimpleVendorModel, type BrowsingHistoryModel } from '../../models/journ
 import type { Vendor } from '../../models/vendor';
 import { useNotifier } from '../../util/notifier';
 import { JournalSearchSheetType, JouranlSearchSheetViewModel } from './jouranl_search_sheet_view_model';
+import { fieldLimits } from '../../models/field_limits';
 
 export const emptyHistoryText = '請修改搜尋條件\n或是瀏覽更多按摩師吧';
 export const noVendorFoundText = '找不到相關按摩師，請修改搜尋條件';
@@ -60,6 +61,7 @@ export function JouranlSearchSheet(props: JouranlSearchSheetProps): React.JSX.El
           <View style={styles.field}>
             <SimpleTextField
               hint="按摩師名稱或敘述"
+              maxLength={fieldLimits.searchKeyword}
               accessibilityLabel="按摩師名稱或敘述"
               initialText={viewModel.keyword}
               maxLines={1}

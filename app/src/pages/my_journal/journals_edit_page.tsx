@@ -2,6 +2,7 @@ import React, { useCallback, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { BusyPressable } from '../../component/busy_action';
 import { closeKeyboard, closeTopScreen, showAppSnackBar, showAutoCloseLoadingDialog } from '../../component/feedback';
 import { JournalVendorCard } from '../../component/journal/journal_vendor_card';
 import { Segmented, SimpleButton } from '../../component/simple_button';
@@ -13,6 +14,7 @@ import { debugPrint } from '../../util/debug_print';
 import { useNotifier } from '../../util/notifier';
 import { JouranlSearchSheet } from './jouranl_search_sheet';
 import { JournalsEditViewModel } from './journals_edit_view_model';
+import { fieldLimits } from '../../models/field_limits';
 
 
 /** Without a journal the editor writes a new entry. */
@@ -69,9 +71,9 @@ export function JournalsEditPage(): React.JSX.Element {
     navigation.setOptions({
       headerTitle: () => <SimpleText text="建立個人日誌" fontSize={14} fontWeight="bold" accessibilityRole="header" />,
       headerRight: () => (
-        <Pressable accessibilityRole="button" accessibilityLabel="儲存" onPress={() => void save()} style={styles.saveButton}>
+        <BusyPressable accessibilityLabel="儲存" action={save} style={styles.saveButton}>
           <SimpleText text="儲存" fontSize={14} color={appColors.white} maxLines={1} />
-        </Pressable>
+        </BusyPressable>
       ),
     });
   }, [navigation, save]);
@@ -81,6 +83,7 @@ export function JournalsEditPage(): React.JSX.Element {
       <Pressable accessible={false} onPress={closeKeyboard} style={styles.body}>
         <SimpleTextField
           hint={journalHintText}
+          maxLength={fieldLimits.journalContent}
           accessibilityLabel="日誌內容"
           initialText={viewModel.content}
           maxLines={999}

@@ -50,8 +50,8 @@ export function MyJuanalCard(props: { journal: JournalModel; viewModel: MyJourna
     showConfirmDialog(
       '確認刪除日誌嗎?',
       () => {
-        void viewModel.deleteJournal(journal.id ?? '');
         closeTopScreen();
+        return viewModel.deleteJournal(journal.id ?? '');
       },
       '確認刪除',
     ).catch((error: unknown) => debugPrint(String(error)));

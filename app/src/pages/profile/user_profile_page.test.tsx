@@ -13,6 +13,8 @@ import { setPickedFileReader } from '../../platform/file_reader';
 import { FakePickedFileReader } from '../../platform/file_reader/fake';
 import { setImageCropper } from '../../platform/image_cropper';
 import { FakeImageCropper } from '../../platform/image_cropper/fake';
+import { setPictureScaler } from '../../platform/picture_scaler';
+import { FakePictureScaler } from '../../platform/picture_scaler/fake';
 import { setImagePicker } from '../../platform/image_picker';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { Routes } from '../../routes';
@@ -99,11 +101,11 @@ const ascii = (text: string) => new TextEncoder().encode(text);
  * the upsert with the given status (the upsert echoes the record), uploads of any file to
  * `storedAddress`, and vendor 1 for any vendor.
  */
-function answerProfile(options: { comments?: () => Answer | Promise<Answer>; deleted?: number; upsert?: number } = {}): void {
+function answerProfile(options: { comments?: () => Answer | Promise<Answer>; deleted?: number; upsert?: number; reason?: string } = {}): void {
   server.answer = (request) => {
     if (request.url === '/api/comments/users/me') return options.comments?.() ?? { body: '[]' };
     if (request.method === 'DELETE') return { status: options.deleted ?? 200, body: '' };
-    if (isUpsert(request)) return options.upsert === undefined ? { body: request.body } : { status: options.upsert, body: '{"message":"refused"}' };
+    if (isUpsert(request)) return options.upsert === undefined ? { body: request.body } : { status: options.upsert, body: JSON.stringify({ message: options.reason ?? 'body/displayName must NOT have more than 100 characters' }) };
     if (request.url === '/api/appusers/uid-of-me') return { body: user().toJsonString() };
     if (isPresign(request)) return { body: JSON.stringify({ FolderGuid: FOLDER, PreSignedUrls: { 'c1.jpg': `${server.origin}/storage/c1.jpg?sig=1` } }) };
     if (isPut(request)) return { body: '' };
@@ -122,12 +124,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  setPictureScaler(new FakePictureScaler());
   server.clear();
   serviceLocator.reset();
   registerShellServices();
 });
 afterEach(() => {
   setImagePicker(null);
+  setPictureScaler(null);
   setImageCropper(null);
   setPickedFileReader(null);
 });
@@ -184,7 +188,7 @@ describe('UserProfilePage', () => {
   });
 
   it('shows the server\'s reason for a nickname it refuses', async () => {
-    answerProfile({ upsert: 400 });
+    answerProfile({ upsert: 400, reason: '暱稱含有不當字詞，請換一個暱稱' });
     await signIn();
     await renderProfile();
     await fireEvent.press(screen.getByRole('button', { name: '編輯暱稱' }));
@@ -192,7 +196,24 @@ describe('UserProfilePage', () => {
     await fireEvent.changeText(field, '壞名字');
     await fireEvent(field, 'submitEditing', { nativeEvent: { text: '壞名字' } });
 
-    expect(await screen.findByText('refused')).toBeTruthy();
+    expect(await screen.findByText('暱稱含有不當字詞，請換一個暱稱')).toBeTruthy();
+    expect(screen.getByLabelText('暱稱').props.value).toBe('小安');
+  });
+
+  it("puts the old nickname back with a message when the server refuses the new one, and stops the field at the server's limit", async () => {
+    answerProfile({ upsert: 400 });
+    await signIn();
+    await renderProfile();
+    const field = screen.getByLabelText('暱稱');
+    expect(field.props.maxLength).toBe(100);
+    await fireEvent.press(screen.getByRole('button', { name: '編輯暱稱' }));
+    await fireEvent.changeText(field, '安安');
+    await fireEvent(field, 'submitEditing', { nativeEvent: { text: '安安' } });
+
+    expect(await screen.findByText('暱稱更新失敗，已恢復原本的暱稱')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '小安' })).toBeTruthy();
+    expect(screen.getByLabelText('暱稱').props.value).toBe('小安');
+    expect(screen.queryByText(/refused|Http error/)).toBeNull();
   });
 
   it('refreshes the user, then the favorites, and only then the reviews and journals; the indicator does not wait for the lists', async () => {

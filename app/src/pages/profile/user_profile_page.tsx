@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { AppRefreshControl } from '../../component/app_refresh_control';
 import { AppIconView } from '../../component/app_icon';
+import { BusyPressable, useBusyAction } from '../../component/busy_action';
 import { BottomTabType } from '../../component/option';
 import { AdaptiveTextField } from '../../component/profile/adaptive_text_field';
 import { ProfileSelectorHeader } from '../../component/profile/profile_selector_header';
@@ -31,6 +32,7 @@ import { useShowCaseIfCan } from '../../component/show_case';
 import { MyJournalList } from '../my_journal/my_journal_list';
 import { profileTabPage } from './profile_tab_page';
 import { ImageTo, UserProfilePageViewModel, UserProfilePageViewModelContext } from './user_profile_page_view_model';
+import { fieldLimits } from '../../models/field_limits';
 
 const signedOutText = '您需要先登入\n才能編輯使用者檔案';
 const nicknameHint = '您的暱稱';
@@ -98,6 +100,8 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
     if (editing) nicknameField.current?.focus();
   }, [editing]);
 
+  const rename = useBusyAction((text: string) => viewModel.changeName(text));
+
   const refresh = async (): Promise<void> => {
     setRefreshing(true);
     try {
@@ -149,7 +153,7 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
             <CameraButton
               label="更換封面照片"
               style={[styles.coverCamera, { bottom: bandHeight + 12 }]}
-              onPress={() => void viewModel.pickAndCropImageTo(ImageTo.cover)}
+              action={() => viewModel.pickAndCropImageTo(ImageTo.cover)}
             />
             <View style={styles.avatarPlace}>
               <Pressable accessibilityRole="button" accessibilityLabel="頭像" onPress={() => openPhoto(user.photoUrl)} style={styles.avatar}>
@@ -158,7 +162,7 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
               <CameraButton
                 label="更換頭像"
                 style={styles.avatarCamera}
-                onPress={() => void viewModel.pickAndCropImageTo(ImageTo.head)}
+                action={() => viewModel.pickAndCropImageTo(ImageTo.head)}
               />
             </View>
             <View style={styles.source}>
@@ -171,8 +175,9 @@ function SignedInProfile(props: { auth: AuthServiceAdapter; viewModel: UserProfi
               accessibilityLabel="暱稱"
               text={nicknameText}
               onChangeText={(text) => setNickname({ version: auth.version, text })}
-              onSubmitted={(text) => void viewModel.changeName(text)}
+              onSubmitted={rename.run}
               hintText={nicknameHint}
+              maxLength={fieldLimits.nickname}
               backgroundColor={appColors.white}
               editable={editing}
               onBlur={() => setEditing(false)}
@@ -225,11 +230,11 @@ function ProfileTabContent(props: { tab: BottomTabType; viewModel: UserProfilePa
   return profileTabPage(props.tab);
 }
 
-function CameraButton(props: { label: string; style: StyleProp<ViewStyle>; onPress: () => void }): React.JSX.Element {
+function CameraButton(props: { label: string; style: StyleProp<ViewStyle>; action: () => Promise<void> }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={props.label} hitSlop={6} onPress={props.onPress} style={[styles.camera, props.style]}>
+    <BusyPressable accessibilityLabel={props.label} hitSlop={6} action={props.action} style={[styles.camera, props.style]}>
       <AppIconView icon={{ set: 'material', name: 'photo-camera' }} size={18} color={appColors.white} />
-    </Pressable>
+    </BusyPressable>
   );
 }
 

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { ApiServiceCenter } from '../../api/api_service_center';
 import { showAppSnackBar, showManualCloseLoadingDialog, showSingelAlert } from '../../component/feedback';
-import { notAllowedImageText, pickFailedText } from '../../component/image_picker/my_image_picker';
+import { notAllowedImageText, pickFailedText, unreadableImageText } from '../../component/image_picker/my_image_picker';
 import { BottomTabType } from '../../component/option';
 import type { MyCommentsOwner } from '../../component/profile/my_comments_card';
 import type { Comment } from '../../models/comment';
@@ -12,6 +12,7 @@ import { AppUserApiStore, AppUserRefused } from '../../services/app_user_store';
 import { serviceLocator } from '../../services/service_locator';
 import { AuthServiceAdapter } from '../../shared_model/auth_service_adapter';
 import { debugPrint } from '../../util/debug_print';
+import { reasonForPeople } from '../../util/failure_text';
 import { MyJournalListViewModel } from '../my_journal/my_journal_list_view_model';
 
 /** Which picture an upload replaces, in index order. */
@@ -22,6 +23,8 @@ export enum ImageTo {
 
 const photoUploadFailedText = '照片上傳失敗,請稍後再試.';
 const uploadingText = '上傳中...';
+/** Told to the user when the server keeps the old nickname. */
+export const nicknameFailedText = '暱稱更新失敗，已恢復原本的暱稱';
 /** Told to the user when the server keeps a review that was deleted on screen. */
 const commentDeleteFailedText = '刪除失敗，請再試一次';
 
@@ -77,14 +80,16 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
     this.notifyListeners();
   }
 
-  /** An empty name changes nothing; a name the server refuses shows its reason, other failures are only logged. */
+  /** An empty name changes nothing; a refused rename puts the old name back and says so, in the server's words when it gives a reason for people. */
   async changeName(text: string): Promise<void> {
     if (text === '') return;
     try {
       await this.authService.changeName(text);
     } catch (error) {
-      if (error instanceof AppUserRefused) showSingelAlert(error.reason).catch((shown: unknown) => debugPrint(String(shown)));
       debugPrint(`Error updating displayName: ${String(error)}`);
+      const reason = error instanceof AppUserRefused ? reasonForPeople(error.reason) : undefined;
+      if (reason === undefined) showAppSnackBar(nicknameFailedText);
+      else showSingelAlert(reason).catch((shown: unknown) => debugPrint(String(shown)));
     }
   }
 
@@ -103,6 +108,7 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
     try {
       await this.authService.changeCoverPhotoUrl(url);
     } catch (error) {
+      showAppSnackBar(photoUploadFailedText);
       debugPrint(`Error updating photoUrl: ${String(error)}`);
     }
   }
@@ -118,6 +124,7 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
     try {
       pick = await pickImageFile();
       if (pick.status === 'notAllowed') showAppSnackBar(notAllowedImageText);
+      if (pick.status === 'unreadable') showAppSnackBar(unreadableImageText);
       if (pick.status !== 'picked') return;
       cropped = await cropImage({ path: pick.file.path ?? '', aspectRatio: aspectRatios[target] });
     } catch (error) {
@@ -137,6 +144,7 @@ export class UserProfilePageViewModel extends MyJournalListViewModel implements 
       else await this.changeHeadPhoto(address);
     } catch (error) {
       debugPrint(`picture not uploaded: ${String(error)}`);
+      showAppSnackBar(photoUploadFailedText);
     } finally {
       close();
     }

@@ -4,6 +4,8 @@ import type { JsonObject, JsonValue } from '../../models/json';
 import { Vendor } from '../../models/vendor';
 import { setPickedFileReader } from '../../platform/file_reader';
 import { FakePickedFileReader } from '../../platform/file_reader/fake';
+import { jpegName, setPictureScaler } from '../../platform/picture_scaler';
+import { FakePictureScaler } from '../../platform/picture_scaler/fake';
 import { setImagePicker } from '../../platform/image_picker';
 import { FakeImagePicker } from '../../platform/image_picker/fake';
 import { Routes } from '../../routes';
@@ -97,7 +99,7 @@ async function addPictures(...names: string[]): Promise<void> {
   setImagePicker(new FakeImagePicker(...names.map((name) => pickedPicture(reader, name, `bytes of ${name}`))));
   for (const [index, name] of names.entries()) {
     await fireEvent.press(screen.getByRole('button', { name: '請選擇圖檔' }));
-    await screen.findByRole('image', { name: `已選擇的照片 ${index + 1}/${index + 1}:${name}` });
+    await screen.findByRole('image', { name: `已選擇的照片 ${index + 1}/${index + 1}:${jpegName(name)}` });
   }
 }
 
@@ -106,6 +108,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  setPictureScaler(new FakePictureScaler());
   server.clear();
   answerContributions(server);
   serviceLocator.reset();
@@ -116,6 +119,7 @@ beforeEach(() => {
 afterEach(() => {
   setPickedFileReader(null);
   setImagePicker(null);
+  setPictureScaler(null);
 });
 
 describe('ReportForm', () => {
@@ -299,7 +303,7 @@ describe('ReportForm sends', () => {
     await submit();
 
     expect(await screen.findByRole('alert')).toHaveTextContent(reportedText);
-    expect(storedPictures(server)).toEqual({ 'room.jpg': 'bytes of room.jpg', 'bed.png': 'bytes of bed.png' });
+    expect(storedPictures(server)).toEqual({ 'room.jpg': 'bytes of room.jpg', 'bed.jpg': 'bytes of bed.png' });
     expect(contributionTraffic(server).at(-1)).toBe(`POST ${reports}`);
     const [body] = contributionBodies(server, reports);
     expect(Object.keys(body)).toEqual([
@@ -323,7 +327,7 @@ describe('ReportForm sends', () => {
     ]);
     expect(body.photos).toEqual([
       { filename: 'room.jpg', stagingBucketGuid: uploadFolder, mimetype: 'jpg' },
-      { filename: 'bed.png', stagingBucketGuid: uploadFolder, mimetype: 'png' },
+      { filename: 'bed.jpg', stagingBucketGuid: uploadFolder, mimetype: 'jpg' },
     ]);
   });
 });

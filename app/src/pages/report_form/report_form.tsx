@@ -1,6 +1,7 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { BusyPressable } from '../../component/busy_action';
 import { closeKeyboard } from '../../component/feedback';
 import { MyImagePicker } from '../../component/image_picker/my_image_picker';
 import { URLImagePagePreview } from '../../component/image_picker/url_image_page_preview';
@@ -21,6 +22,7 @@ import {
   VendorTextField,
 } from '../add_new_vendor_form/vendor_data_fields';
 import { ReportFormViewModel, ReportOutcome } from './report_form_view_model';
+import { fieldLimits } from '../../models/field_limits';
 
 export const reportFormTitle = '按摩師資料問題回報';
 
@@ -60,6 +62,7 @@ export function ReportForm(): React.JSX.Element {
         <VendorTextField
           label="回報原因說明"
           hint="請說明回報原因"
+          maxLength={fieldLimits.revisionDescriptions}
           maxLines={10}
           initialText={viewModel.descriptions}
           onChange={(text) => viewModel.setEntry('descriptions', text)}
@@ -68,7 +71,7 @@ export function ReportForm(): React.JSX.Element {
           <TextToggleWidgetRow title="提報修改按摩師資料" onToggle={closeKeyboard}>
             <View style={styles.sectionContent}>
               <FieldTitle text="暱稱" />
-              <VendorTextField label="暱稱" hint="請輸入按摩師暱稱" initialText={viewModel.name} onChange={(text) => viewModel.setEntry('name', text)} />
+              <VendorTextField label="暱稱" hint="請輸入按摩師暱稱" maxLength={fieldLimits.vendorName} initialText={viewModel.name} onChange={(text) => viewModel.setEntry('name', text)} />
               <FieldTitle text="按摩師性別" />
               <SingleOptionRow options={viewModel.genderOptions} value={viewModel.gender} onChange={(value) => viewModel.setEntry('gender', value)} />
               <FieldTitle text="經營類型" />
@@ -82,9 +85,9 @@ export function ReportForm(): React.JSX.Element {
               <FieldTitle text="聯絡資訊(至少提供一種)" />
               <ContactRows lineId={viewModel.lineId} weChatId={viewModel.weChatId} phoneNumber={viewModel.phoneNumber} onChange={(type, text) => viewModel.setEntry(contactEntry[type], text)} />
               <FieldTitle text="地址" />
-              <VendorTextField label="地址" hint="請輸入地址" initialText={viewModel.fullAddress} onChange={(text) => viewModel.setEntry('fullAddress', text)} />
+              <VendorTextField label="地址" hint="請輸入地址" maxLength={fieldLimits.fullAddress} initialText={viewModel.fullAddress} onChange={(text) => viewModel.setEntry('fullAddress', text)} />
               <FieldTitle text="按摩師介紹" />
-              <VendorTextField label="按摩師介紹" hint="請輸入介紹" maxLines={10} initialText={viewModel.intro} onChange={(text) => viewModel.setEntry('intro', text)} />
+              <VendorTextField label="按摩師介紹" hint="請輸入介紹" maxLength={fieldLimits.intro} maxLines={10} initialText={viewModel.intro} onChange={(text) => viewModel.setEntry('intro', text)} />
               <FieldTitle text="照片" />
               <URLImagePagePreview verderImageURLs={viewModel.verderImageURLs} emptyText="此供應商未上傳照片喔" />
               <View style={styles.section}>
@@ -97,9 +100,9 @@ export function ReportForm(): React.JSX.Element {
             </View>
           </TextToggleWidgetRow>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="提交反饋" onPress={() => void submit()} style={styles.submit}>
+        <BusyPressable accessibilityLabel="提交反饋" action={submit} style={styles.submit}>
           <SimpleText text="提交反饋" fontSize={16} color={appColors.white} textAlign="center" />
-        </Pressable>
+        </BusyPressable>
       </Pressable>
     </ScrollView>
   );

@@ -23,6 +23,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
 import { useNotifier } from '../../util/notifier';
 import { SearchFormViewModel } from './search_form_view_model';
+import { fieldLimits } from '../../models/field_limits';
 
 export interface SearchFormProps {
   /** Hides the form; run after a search. */
@@ -81,6 +82,7 @@ export function SearchForm(props: SearchFormProps): React.JSX.Element {
               <SimpleTextField
                 key={keywordField}
                 hint="關鍵字"
+                maxLength={fieldLimits.searchKeyword}
                 initialText={viewModel.keyword}
                 backgroundColor={appColors.transparent}
                 maxLines={1}
@@ -143,7 +145,12 @@ export function SearchForm(props: SearchFormProps): React.JSX.Element {
               viewModel.cleanAll();
               setKeywordField((generation) => generation + 1);
             }}
-            rightAction={() => void viewModel.search().then(onClose)}
+            // A refused search keeps the form open with what was entered.
+            rightAction={() =>
+              viewModel.search().then((found) => {
+                if (found) onClose();
+              })
+            }
           />
         </Pressable>
       </ScrollView>

@@ -114,14 +114,15 @@ export class SearchFormViewModel extends Notifier {
     });
   }
 
-  /** Searches with the choices behind the "搜尋中" dialog; the sort choice survives. */
-  async search(): Promise<void> {
+  /** Searches with the choices behind the "搜尋中" dialog; the sort choice survives. Whether the results came. */
+  async search(): Promise<boolean> {
     const appModel = serviceLocator.get(AppModel);
     const close = showManualCloseLoadingDialog({ text: '搜尋中' });
     try {
-      await appModel.search(this.searchCriteria(appModel.searchCriteria?.sortBy));
+      return await appModel.search(this.searchCriteria(appModel.searchCriteria?.sortBy));
     } catch (error) {
       debugPrint(`search: ${String(error)}`);
+      return false;
     } finally {
       close();
     }

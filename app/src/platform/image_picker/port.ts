@@ -6,8 +6,9 @@ export interface ImagePicker {
   pickImage(): Promise<PickedFile | null>;
 }
 
-/** How a pick ended: a file of an allowed extension, a cancel, or a file of another kind. */
+/** How a pick ended: a picture ready to upload, a cancel, a file of another kind, or a file that is no readable picture. */
 export type ImagePick =
   | { status: 'picked'; file: PickedFile }
   | { status: 'cancelled' }
-  | { status: 'notAllowed'; name: string };
+  | { status: 'notAllowed'; name: string }
+  | { status: 'unreadable'; name: string };

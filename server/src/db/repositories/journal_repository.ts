@@ -36,8 +36,9 @@ export class JournalRepository {
   }
 
   /** Writes the entry: a new one under its id, or the user's own entry of that id changed. */
-  async save(journal: JournalInput, now: string): Promise<void> {
-    await this.db
+  /** Creates or changes the entry; false when the id belongs to another user's entry. */
+  async save(journal: JournalInput, now: string): Promise<boolean> {
+    const result = await this.db
       .insertInto('journals')
       .values({
         id: journal.id,
@@ -54,7 +55,8 @@ export class JournalRepository {
           .doUpdateSet({ vendor_id: journal.vendorId, title: journal.title, content: journal.content, update_date: now })
           .where('journals.user_id', '=', journal.userId),
       )
-      .execute();
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
   }
 
   async delete(id: string, userId: string): Promise<boolean> {

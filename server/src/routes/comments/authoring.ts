@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Repositories } from '../../db/repositories/index.js';
+import type { StoredComment } from '../../db/repositories/comment_repository.js';
 import type { VendorRow } from '../../db/repositories/vendor_repository.js';
 import { queueFavoritesNotices } from '../../push/notices.js';
 import { HttpError } from '../http_error.js';
@@ -109,7 +110,13 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const vendorId = body.vendorId.toLowerCase();
       const commentId = body.commentId?.toLowerCase() ?? randomUUID();
+      const parentId = body.parentId?.toLowerCase() ?? null;
       const now = new Date().toISOString();
+      const sameRequest = (stored: StoredComment | undefined) =>
+        stored !== undefined && stored.user_id === author && stored.vendor_id === vendorId && stored.parent_id === parentId;
+      // A repeat of a create the server has stored (a double tap, a retry after a lost answer) is
+      // answered alike and counts against no limit.
+      if (body.commentId && sameRequest(await app.repositories.comments.find(commentId))) return { message: 'ok', commentId };
       await app.auth.rateLimiter.check(body.parentId ? 'reply' : 'review', [`user:${author}`]);
       const { catalogues } = app.repositories;
       const ratings = body.parentId ? [] : await checkedRatings(catalogues, body.categoryRatings);
@@ -126,12 +133,17 @@ export const commentAuthoringRoutes: FastifyPluginAsync = async (app) => {
           comment: { comment_id: commentId, parent_id: parent?.comment_id ?? null, vendor_id: vendorId, user_id: author, selected_reply_tags: selectedReplyTags, is_deleted: 0, create_date: now, update_date: now },
           ratings,
         });
-        if (!inserted) throw new HttpError(409, 'a comment with this id exists');
+        if (!inserted) {
+          // Sent twice at once: the other request stored it first, under the vendor's lock.
+          if (sameRequest(await trx.comments.find(commentId))) return undefined;
+          throw new HttpError(409, 'a comment with this id exists');
+        }
         await trx.vendors.refreshCounters([vendorId]);
         if (parent) return notifyReply(trx, commentId, parent, vendor, author, now, app.publicBase());
         await queueFavoritesNotices(trx, { commentId, vendorId, authorId: author, createDate: now });
         return [];
       });
+      if (noticeIds === undefined) return { message: 'ok', commentId };
       app.push.deliverLater(noticeIds);
       // The vendor's fans are told after the answer: there may be thousands.
       if (!body.parentId) app.push.fanOutLater();

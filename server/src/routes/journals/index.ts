@@ -70,7 +70,9 @@ export const journalRoutes: FastifyPluginAsync = async (app) => {
       const vendorId = body.vendorId?.toLowerCase() ?? null;
       if (vendorId !== null && !(await vendors.exists(vendorId))) throw new HttpError(404, 'vendor not found');
       const id = body.id?.toLowerCase() ?? randomUUID();
-      await journals.save({ id, userId: request.user?.id ?? '', vendorId, title: body.title ?? null, content: body.content ?? null }, new Date().toISOString());
+      // Two users naming the same new id at once: the second finds the entry taken.
+      const saved = await journals.save({ id, userId: request.user?.id ?? '', vendorId, title: body.title ?? null, content: body.content ?? null }, new Date().toISOString());
+      if (!saved) throw new HttpError(409, 'a journal with this id exists');
       return { message: 'ok', id };
     },
   );
