@@ -150,8 +150,9 @@ test('B reports and blocks A: A\'s reviews leave B\'s screens only; the operator
 
   // Gone for everyone: A sees one review of their own, and the rating is recomputed: (3 + 5) / 2.
   assert.equal((await vendorNow(vendor.id)).rating, 4);
-  // A starts the app again, so that the list brings the vendor's new rating.
-  await aPage.reload();
+  // A starts the app again at its home address (a reload would reopen the vendor page), so that
+  // the list brings the vendor's new rating.
+  await aPage.goto(app.server.url);
   await aPage.getByRole('tab', { name: '最新按摩', exact: true }).click();
   await aPage.getByTestId('vender-card').first().waitFor();
   await openVendor(aPage, vendor.name);
