@@ -3,7 +3,8 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, sql, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
+import { Kysely, sql, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { ConfigError, type Env } from '../config.js';
 import { migrations } from './migrations/index.js';
@@ -127,6 +128,9 @@ function preparingPool(pool: pg.Pool): PostgresPool {
       return preparing;
     },
     end: () => pool.end(),
+    // The driver opens a connection of its own with these to cancel a statement.
+    Client: pg.Client,
+    options: pool.options,
   };
 }
 

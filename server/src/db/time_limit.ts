@@ -1,6 +1,7 @@
 import {
   CompiledQuery,
   PostgresDialect,
+  type AbortableOperationOptions,
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
@@ -46,17 +47,17 @@ function mapped(error: unknown): unknown {
 class LimitedConnection implements DatabaseConnection {
   constructor(readonly inner: DatabaseConnection) {}
 
-  async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+  async executeQuery<R>(compiledQuery: CompiledQuery, options?: AbortableOperationOptions): Promise<QueryResult<R>> {
     try {
-      return await this.inner.executeQuery<R>(compiledQuery);
+      return await this.inner.executeQuery<R>(compiledQuery, options);
     } catch (error) {
       throw mapped(error);
     }
   }
 
-  async *streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+  async *streamQuery<R>(compiledQuery: CompiledQuery, chunkSize: number, options?: AbortableOperationOptions): AsyncIterableIterator<QueryResult<R>> {
     try {
-      yield* this.inner.streamQuery<R>(compiledQuery, chunkSize);
+      yield* this.inner.streamQuery<R>(compiledQuery, chunkSize, options);
     } catch (error) {
       throw mapped(error);
     }
