@@ -173,7 +173,7 @@ export function openDatabase(
   const sqlite = new SqliteDatabase(file);
   // First, so that a process starting beside another waits for the switch to WAL.
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('journal_mode = WAL');
+  switchToWal(sqlite);
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   // 64 MB of page cache: the list indexes of a large catalogue stay in memory.
@@ -189,6 +189,27 @@ export function openDatabase(
           timeLimit,
         });
   return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit };
+}
+
+const WAL_SWITCH_TRIES_MS = 5000;
+const WAL_SWITCH_PAUSE_MS = 20;
+
+/**
+ * Puts the file in WAL mode. Two processes switching a new file at the same moment would each wait
+ * for the other's lock; SQLite then answers SQLITE_BUSY to one of them at once, without waiting out
+ * busy_timeout, and that one tries again once the other has switched.
+ */
+function switchToWal(sqlite: SqliteDatabase.Database): void {
+  const giveUp = Date.now() + WAL_SWITCH_TRIES_MS;
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAL_SWITCH_PAUSE_MS);
+    }
+  }
 }
 
 /** Any fixed number; the processes of one database agree on it. */
