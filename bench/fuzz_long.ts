@@ -3,7 +3,7 @@
 // and, when TEST_DATABASE_URL is set, on PostgreSQL. Run: npm run bench:fuzz (FUZZ_RUNS sets the runs
 // per route, FUZZ_SEED repeats a run, FUZZ_ROUTE fuzzes only the routes whose "METHOD /path" holds it).
 import { rmSync } from 'node:fs';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { backends, startServer } from '../server/test/helpers.js';
 import { fuzzEnv, FuzzWorld, installWriteCounter, routeName, routeProperty, routeTable, writtenRows } from '../server/test/fuzz_requests.js';
 
@@ -28,13 +28,17 @@ for (const backend of backends) {
     const state = { writes: await writtenRows(server.app), statuses: new Map<number, number>() };
     for (const [index, route] of routes.entries()) {
       const started = performance.now();
-      const result = await fc.check(routeProperty(server.app, world, route, state), { seed: SEED + index, numRuns: RUNS, includeErrorInReport: true });
+      const fault = await fc.assert(routeProperty(server.app, world, route, state), { seed: SEED + index, numRuns: RUNS }).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      if (result.failed) {
+      if (fault !== undefined) {
         faults += 1;
-        console.log(`${backend.name} FAULT ${routeName(route)} (seed ${SEED + index}, ${seconds} s): ${String(result.errorInstance)}`);
+        const cause = fault instanceof Error && fault.cause !== undefined ? `\n  cause: ${String(fault.cause)}` : '';
+        console.log(`${backend.name} FAULT ${routeName(route)} (seed ${SEED + index}, ${seconds} s): ${String(fault)}${cause}`);
       } else {
-        console.log(`${backend.name} ok ${routeName(route)}: ${result.numRuns} requests in ${seconds} s`);
+        console.log(`${backend.name} ok ${routeName(route)}: ${RUNS} requests in ${seconds} s`);
       }
       console.log(`  answers: ${[...state.statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${status}×${count}`).join(' ')}`);
       state.statuses.clear();

@@ -22,7 +22,7 @@ const CATEGORIES = [
   { id: 'best-practices', title: 'Best Practices', goal: 100 },
   { id: 'seo', title: 'SEO', goal: 90 },
 ] as const;
-// The metrics of the Performance score, with their weight in it (Lighthouse 12).
+// The metrics of the Performance score, with their weight in it (Lighthouse 12 and 13 weigh them alike).
 const METRICS = [
   { id: 'first-contentful-paint', title: 'FCP', weight: 10, unit: 's' },
   { id: 'speed-index', title: 'SI', weight: 10, unit: 's' },

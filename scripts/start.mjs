@@ -1,5 +1,7 @@
 // `npm start`: builds the web app when its export is missing or stale, then
 // runs the companion server, which serves the app and the API on one port.
+// `npm start` execs it (package.json): npm forwards SIGTERM to its script's process, and a shell
+// between them would end alone, leaving this script and the server running.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describeOnEachDatabase, json } from './helpers.js';
 import { call, signedInUser } from './users_helpers.js';
 import { fuzzEnv, FuzzWorld, installWriteCounter, registeredRoutes, routeName, routeProperty, routeTable, writtenRows } from './fuzz_requests.js';
@@ -61,7 +61,7 @@ describeOnEachDatabase(
         if (world === undefined) throw new Error('no fixture');
         const app = server().app;
         const match = registeredRoutes(app).find((each) => routeName(each) === routeName(route)) ?? route;
-        await fc.assert(routeProperty(app, world, match, state), { seed: SEED, numRuns: RUNS_PER_ROUTE, includeErrorInReport: true });
+        await fc.assert(routeProperty(app, world, match, state), { seed: SEED, numRuns: RUNS_PER_ROUTE });
       });
     }
   },

@@ -3,7 +3,8 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, sql, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
+import { Kysely, sql, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { ConfigError, type Env } from '../config.js';
 import { migrations } from './migrations/index.js';
@@ -135,6 +136,9 @@ function preparingPool(pool: pg.Pool): PostgresPool {
       return preparing;
     },
     end: () => pool.end(),
+    // The driver opens a connection of its own with these to cancel a statement.
+    Client: pg.Client,
+    options: pool.options,
   };
 }
 
@@ -187,7 +191,7 @@ export function openDatabase(
   const sqlite = new SqliteDatabase(file);
   // First, so that a process starting beside another waits for the switch to WAL.
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('journal_mode = WAL');
+  switchToWal(sqlite);
   sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   // 64 MB of page cache: the list indexes of a large catalogue stay in memory.
@@ -203,6 +207,27 @@ export function openDatabase(
           timeLimit,
         });
   return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit };
+}
+
+const WAL_SWITCH_TRIES_MS = 5000;
+const WAL_SWITCH_PAUSE_MS = 20;
+
+/**
+ * Puts the file in WAL mode. Two processes switching a new file at the same moment would each wait
+ * for the other's lock; SQLite then answers SQLITE_BUSY to one of them at once, without waiting out
+ * busy_timeout, and that one tries again once the other has switched.
+ */
+function switchToWal(sqlite: SqliteDatabase.Database): void {
+  const giveUp = Date.now() + WAL_SWITCH_TRIES_MS;
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > giveUp) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAL_SWITCH_PAUSE_MS);
+    }
+  }
 }
 
 /** Any fixed number; the processes of one database agree on it. */

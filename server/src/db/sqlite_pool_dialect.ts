@@ -65,12 +65,22 @@ export class SqlitePoolDialect implements Dialect {
   }
 
   createAdapter(): DialectAdapter {
-    return new SqliteAdapter();
+    return new SqlitePoolAdapter();
   }
 
   // Kysely's own introspector reads sqlite_master through the Kysely instance, whatever its dialect.
   createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
+  }
+}
+
+/**
+ * SQLite's adapter, but with many connections: Kysely would otherwise hand out one connection at a
+ * time, so a read outside a transaction would wait for the transaction instead of using a reader.
+ */
+class SqlitePoolAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
   }
 }
 
@@ -419,7 +429,7 @@ class ReaderPool {
       else job.reject(new SqliteDatabase.SqliteError(answer.error.message, answer.error.code ?? 'SQLITE_ERROR'));
       this.dispatch();
     });
-    reader.worker.on('error', (error) => this.fail(reader, error));
+    reader.worker.on('error', (error: Error) => this.fail(reader, error));
     reader.worker.on('exit', (code) => this.fail(reader, new Error(`SQLite reader ended with ${code}`)));
   }
 

@@ -1,6 +1,7 @@
 import {
   CompiledQuery,
   PostgresDialect,
+  type AbortableOperationOptions,
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
@@ -79,13 +80,13 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 class LimitedConnection implements DatabaseConnection {
   constructor(readonly inner: DatabaseConnection) {}
 
-  executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    return guarded(() => this.inner.executeQuery<R>(compiledQuery));
+  executeQuery<R>(compiledQuery: CompiledQuery, options?: AbortableOperationOptions): Promise<QueryResult<R>> {
+    return guarded(() => this.inner.executeQuery<R>(compiledQuery, options));
   }
 
-  async *streamQuery<R>(compiledQuery: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+  async *streamQuery<R>(compiledQuery: CompiledQuery, chunkSize: number, options?: AbortableOperationOptions): AsyncIterableIterator<QueryResult<R>> {
     try {
-      yield* this.inner.streamQuery<R>(compiledQuery, chunkSize);
+      yield* this.inner.streamQuery<R>(compiledQuery, chunkSize, options);
     } catch (error) {
       throw mapped(error);
     }

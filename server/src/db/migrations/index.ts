@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as initial from './0001_initial.js';
 import * as auth from './0002_auth.js';
 import * as reviewDecisions from './0003_review_decisions.js';

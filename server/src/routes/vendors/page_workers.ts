@@ -134,7 +134,7 @@ export class PageWorkers implements PageMaker {
       else job.reject(pageError(answer));
       this.dispatch();
     });
-    worker.on('error', (error) => this.giveUp(each, error));
+    worker.on('error', (error: Error) => this.giveUp(each, error));
     worker.on('exit', (code) => this.giveUp(each, new Error(`page worker ended with ${code}`)));
   }
 
