@@ -201,16 +201,21 @@ describe('a database that goes away under load (PostgreSQL)', { skip: postgres?.
       `${answers.length} requests, ${unavailable.length} answered 503; every route answered 200 ${Math.round(recovered)} ms after the database came back; slowest answer ${Math.round(slowest)} ms`,
     );
 
-    const storedJournals = await request<{ id: string }[]>(base, 'GET', `/api/journals/${user.id}`, user.token);
-    assert.equal(storedJournals.status, 200);
-    const storedReviews = await request<{ commentId: string }[]>(base, 'GET', `/api/comments/users/${user.id}`);
-    assert.equal(storedReviews.status, 200);
-    const missing = (sent: string[], stored: string[]) => sent.filter((id) => !stored.includes(id));
+    // Read straight from the database: the list routes answer a page, not every row.
+    const stored = async (sql: string): Promise<string[]> => {
+      const client = new pg.Client({ connectionString: database?.url });
+      await client.connect();
+      try {
+        return (await client.query<{ id: string }>(sql, [user.id])).rows.map((row) => row.id);
+      } finally {
+        await client.end();
+      }
+    };
+    const missing = (sent: string[], kept: string[]) => sent.filter((id) => !kept.includes(id));
     assert.ok(journals.length > 0 && reviews.length > 0 && favorites.size > 0);
-    assert.deepEqual(missing(journals, storedJournals.json.map((journal) => journal.id)), [], 'journal entries');
-    assert.deepEqual(missing(reviews, storedReviews.json.map((review) => review.commentId)), [], 'reviews');
-    const storedFavorites = await request<{ id: string }[]>(base, 'GET', `/api/myfavorites/${user.id}/0/0`, user.token);
-    assert.deepEqual(missing([...favorites], storedFavorites.json.map((vendor) => vendor.id)), [], 'favorites');
+    assert.deepEqual(missing(journals, await stored('select id from journals where user_id = $1')), [], 'journal entries');
+    assert.deepEqual(missing(reviews, await stored('select comment_id as id from comments where user_id = $1')), [], 'reviews');
+    assert.deepEqual(missing([...favorites], await stored('select vendor_id as id from favorites where user_id = $1')), [], 'favorites');
     await running.stop();
   });
 });
