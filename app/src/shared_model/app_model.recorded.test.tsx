@@ -230,15 +230,20 @@ describe('search', () => {
     expect(JSON.parse(search.body)).toMatchObject({ latitude: 25.033, longitude: 121.5654 });
   });
 
-  it('shows the failure of a search in a snack bar and keeps the results it had', async () => {
+  // Bad input, the address's search limit, and a server busy with other searches.
+  it.each([
+    [400, 'SortBy is not a sort label'],
+    [429, 'too many requests; try again later'],
+    [503, 'the server is busy with other searches; try again shortly'],
+  ])('shows the failure %i of a search in a snack bar and keeps the results it had', async (status, message) => {
     await renderFeedbackHost();
     const earlier = new Vendor(ids[0], '上次的結果');
     model.searchVendors.push(earlier);
-    server.answer = () => ({ status: 400, body: '{"message":"SortBy is not a sort label"}' });
+    server.answer = () => ({ status, body: JSON.stringify({ message }) });
 
     await act(() => model.orderBySearch('亂序'));
 
-    expect(screen.getByText('Http error: 400\n {message: SortBy is not a sort label}')).toBeTruthy();
+    expect(screen.getByText(`Http error: ${status}\n {message: ${message}}`)).toBeTruthy();
     expect(model.searchVendors).toEqual([earlier]);
   });
 });

@@ -9,7 +9,7 @@ export interface RateLimit {
   windowSeconds: number;
 }
 
-export type RateLimitKind = 'signInLink' | 'suggestion' | 'revision' | 'upload' | 'activity' | 'review' | 'reply';
+export type RateLimitKind = 'signInLink' | 'suggestion' | 'revision' | 'upload' | 'activity' | 'review' | 'reply' | 'search';
 
 export interface AuthConfig {
   /** undefined: "<public base>/auth". */
@@ -40,6 +40,7 @@ const rateLimitSettings: Record<RateLimitKind, { name: string; fallback: RateLim
   activity: { name: 'RATE_LIMIT_ACTIVITY', fallback: { limit: 600, windowSeconds: 3_600 } },
   review: { name: 'RATE_LIMIT_REVIEW', fallback: { limit: 10, windowSeconds: 86_400 } },
   reply: { name: 'RATE_LIMIT_REPLY', fallback: { limit: 50, windowSeconds: 86_400 } },
+  search: { name: 'RATE_LIMIT_SEARCH', fallback: { limit: 600, windowSeconds: 60 } },
 };
 
 /** "count/seconds", e.g. "5/900". */

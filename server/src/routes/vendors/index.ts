@@ -4,7 +4,14 @@ import type { Position, SortOrder, VendorFilters } from '../../db/repositories/v
 import { shortIdToUuid } from '../../short_guid.js';
 import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, page } from '../schemas.js';
 import { vendorJson, vendorListSchema, vendorSchema } from './vendor_json.js';
-import { PageWorkers, type PageWorkerSetup } from './page_workers.js';
+import {
+  IN_FLIGHT_PER_POSTGRES_WORKER,
+  PageWorkers,
+  SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER,
+  searchThreads,
+  WAITING_SEARCHES_PER_THREAD,
+  type PageWorkerSetup,
+} from './page_workers.js';
 import { VendorPages, type PageMaker, type PageRequest } from './vendor_pages.js';
 
 // The near-me filters travel as numbers.
@@ -72,33 +79,46 @@ function nearFiltersOf(query: NearQuery): VendorFilters {
 
 const nowText = () => new Date().toISOString();
 
+/** The makers of the list pages (latest, nearby) and of the search pages. */
+interface PageMakers {
+  lists: PageMaker;
+  searches: PageMaker;
+}
+
 /**
- * The pages are made on threads of their own, as many as the SQLite readers, each with its own
- * connection; on the event loop for a SQLite database in memory, which no thread can open.
+ * The pages are made on threads of their own, each with its own connection: as many as the SQLite
+ * readers for the lists, and SEARCH_THREADS more for the searches, so heavy searches wait for one
+ * another and never for the lists' threads. On the event loop for a SQLite database in memory,
+ * which no thread can open.
  */
-async function pageMaker(app: FastifyInstance): Promise<PageMaker> {
+async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
   const local = new VendorPages(app.repositories.vendors);
   const { dialect, file, timeLimit } = app.databaseHandle;
   const { databaseUrl } = app;
-  const setup: PageWorkerSetup | undefined =
-    dialect === 'postgres' && databaseUrl !== undefined
-      ? { postgresUrl: databaseUrl }
-      : file === undefined
-        ? undefined
-        : { file, pragmas: SQLITE_READER_PRAGMAS };
-  const workers = sqliteReaders();
-  if (setup === undefined || workers === 0) return local;
-  const pool = await PageWorkers.start(workers, setup, timeLimit, local);
-  app.addHook('onClose', () => pool.close());
-  return pool;
+  const postgres = dialect === 'postgres' && databaseUrl !== undefined;
+  const setup = (inFlight: number): PageWorkerSetup | undefined =>
+    postgres ? { postgresUrl: databaseUrl, inFlight } : file === undefined ? undefined : { file, pragmas: SQLITE_READER_PRAGMAS };
+  const listThreads = sqliteReaders();
+  const listSetup = setup(IN_FLIGHT_PER_POSTGRES_WORKER);
+  const searchSetup = setup(SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER);
+  if (listSetup === undefined || searchSetup === undefined || listThreads === 0) return { lists: local, searches: local };
+  const threads = searchThreads(listThreads);
+  const [lists, searches] = await Promise.all([
+    PageWorkers.start(listThreads, listSetup, timeLimit, local),
+    PageWorkers.start(threads, searchSetup, timeLimit, local, threads * WAITING_SEARCHES_PER_THREAD),
+  ]);
+  app.addHook('onClose', () => Promise.all([lists.close(), searches.close()]));
+  return { lists, searches };
 }
 
 export const vendorRoutes: FastifyPluginAsync = async (app) => {
   const vendors = app.repositories.vendors;
-  const pages = await pageMaker(app);
+  const pages = await pageMakers(app);
   // The pages come as finished JSON text, which Fastify sends as it is.
-  const sendPage = async (reply: FastifyReply, request: PageRequest) =>
-    reply.type('application/json; charset=utf-8').send(await pages.page(request, app.publicBase()));
+  const sendPage = async (reply: FastifyReply, request: PageRequest) => {
+    const maker = request.list === 'search' ? pages.searches : pages.lists;
+    return reply.type('application/json; charset=utf-8').send(await maker.page(request, app.publicBase()));
+  };
 
   app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(
     '/vendors/latest',
@@ -153,6 +173,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
+      await app.auth.rateLimiter.check('search', [`address:${request.ip}`]);
       const criteria = request.body ?? {};
       const keywords = (criteria.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5);
       const filters: VendorFilters = {

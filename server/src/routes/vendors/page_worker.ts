@@ -11,7 +11,7 @@ import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
 import { QueryTimeLimitError } from '../../db/time_limit.js';
-import { IN_FLIGHT_PER_POSTGRES_WORKER, type PageAnswer, type PageJob, type PageWorkerSetup } from './page_workers.js';
+import { type PageAnswer, type PageJob, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
 const setup = workerData as PageWorkerSetup;
@@ -22,7 +22,7 @@ function connect(): Kysely<Database> {
   // PostgreSQL as the server opens it, with the statement time limit, a connection per page it
   // runs at a time and its selects prepared.
   if ('postgresUrl' in setup) {
-    return openDatabase(setup.postgresUrl, '', undefined, undefined, undefined, { connections: IN_FLIGHT_PER_POSTGRES_WORKER, prepared: true }).db;
+    return openDatabase(setup.postgresUrl, '', undefined, undefined, undefined, { connections: setup.inFlight, prepared: true }).db;
   }
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
   for (const pragma of setup.pragmas) sqlite.pragma(pragma);

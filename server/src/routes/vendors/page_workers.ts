@@ -1,12 +1,16 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
+import { ConfigError, type Env } from '../../config.js';
 import { startWorker } from '../../db/sqlite_pool_dialect.js';
 import { QueryTimeLimitError, type TimeLimit } from '../../db/time_limit.js';
 import type { PageMaker, PageRequest } from './vendor_pages.js';
 
-/** What a page worker is started with: the SQLite file it reads (with the readers' pragmas), or the PostgreSQL URL. */
-export type PageWorkerSetup = { file: string; pragmas: string[] } | { postgresUrl: string };
+/**
+ * What a page worker is started with: the SQLite file it reads (with the readers' pragmas), or the
+ * PostgreSQL URL with the number of pages it runs side by side (one connection each).
+ */
+export type PageWorkerSetup = { file: string; pragmas: string[] } | { postgresUrl: string; inFlight: number };
 
 export type PageJob = { id: number; request: PageRequest; base: string } | 'close';
 
@@ -17,7 +21,29 @@ export type PageAnswer = { id: number; text: string } | { id: number; error: str
 // one. PostgreSQL: a worker runs its pages side by side, each on a connection of the worker's pool.
 const IN_FLIGHT_PER_WORKER = 2;
 export const IN_FLIGHT_PER_POSTGRES_WORKER = 8;
+// A search keeps a PostgreSQL connection busy for up to the time limit: few at a time per thread.
+export const SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER = 2;
+// Beyond this many searches per thread waiting, a search answers 503 at once rather than late.
+export const WAITING_SEARCHES_PER_THREAD = 64;
 const READY_TIMEOUT_MS = 20_000;
+
+/** SEARCH_THREADS: the threads that make search pages, beside the lists' ones; by default half as many, at least 1. */
+export function searchThreads(listThreads: number, env: Env = process.env): number {
+  const raw = env.SEARCH_THREADS;
+  if (raw === undefined || raw === '') return Math.max(1, Math.ceil(listThreads / 2));
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 64) throw new ConfigError('SEARCH_THREADS must be an integer between 1 and 64');
+  return value;
+}
+
+/** A page refused because too many pages of its pool wait already: the caller may try again shortly. */
+export class PagesBusyError extends Error {
+  readonly statusCode = 503;
+
+  constructor() {
+    super('the server is busy with other searches; try again shortly');
+  }
+}
 
 interface Job {
   id: number;
@@ -81,18 +107,21 @@ export class PageWorkers implements PageMaker {
     private readonly setup: PageWorkerSetup,
     private readonly timeLimit: TimeLimit,
     private readonly fallback: PageMaker,
+    private readonly mostWaiting: number,
   ) {
     this.sideBySide = 'postgresUrl' in setup;
   }
 
-  static async start(count: number, setup: PageWorkerSetup, timeLimit: TimeLimit, fallback: PageMaker): Promise<PageWorkers> {
-    const pool = new PageWorkers(setup, timeLimit, fallback);
+  /** `mostWaiting`: pages asked beyond this many waiting for a worker fail with PagesBusyError. */
+  static async start(count: number, setup: PageWorkerSetup, timeLimit: TimeLimit, fallback: PageMaker, mostWaiting = Infinity): Promise<PageWorkers> {
+    const pool = new PageWorkers(setup, timeLimit, fallback, mostWaiting);
     for (const worker of await Promise.all(Array.from({ length: count }, () => started(setup)))) pool.add(worker);
     return pool;
   }
 
   page(request: PageRequest, base: string): Promise<string> {
     if (this.workers.length === 0) return this.fallback.page(request, base);
+    if (this.waiting.length >= this.mostWaiting) return Promise.reject(new PagesBusyError());
     return new Promise((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, request, base, resolve, reject, sent: 0 });
       this.dispatch();
@@ -134,7 +163,7 @@ export class PageWorkers implements PageMaker {
   }
 
   private dispatch(): void {
-    const most = this.sideBySide ? IN_FLIGHT_PER_POSTGRES_WORKER : IN_FLIGHT_PER_WORKER;
+    const most = 'postgresUrl' in this.setup ? this.setup.inFlight : IN_FLIGHT_PER_WORKER;
     while (this.waiting.length > 0) {
       let idlest: PageWorker | undefined;
       for (const each of this.workers) {
