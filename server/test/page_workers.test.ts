@@ -48,9 +48,9 @@ test('a pool with its waiting room full refuses the next page at once, and makes
   try {
     const request: PageRequest = { list: 'search', page: 0, filters: { keywords: ['按摩'] }, sort: 'commentCount', position: undefined };
     // Two pages in flight on the one thread and one waiting: the fourth finds no room.
-    const taken = [0, 1, 2].map(() => pool.page(request, PUBLIC_URL));
-    await assert.rejects(pool.page(request, PUBLIC_URL), (error: unknown) => error instanceof PagesBusyError && error.statusCode === 503);
-    const pages = await Promise.all(taken);
+    const taken = [0, 1, 2].map(() => pool.page(request, PUBLIC_URL, 'identity'));
+    await assert.rejects(pool.page(request, PUBLIC_URL, 'identity'), (error: unknown) => error instanceof PagesBusyError && error.statusCode === 503);
+    const pages = (await Promise.all(taken)).map((page) => Buffer.from(page.bytes).toString('utf8'));
     assert.equal(new Set(pages).size, 1);
     assert.ok((JSON.parse(pages[0]) as unknown[]).length > 0);
   } finally {

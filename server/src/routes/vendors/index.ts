@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SQLITE_READER_PRAGMAS, sqliteReaders } from '../../db/database.js';
 import type { Position, SortOrder, VendorFilters } from '../../db/repositories/vendor_repository.js';
 import { shortIdToUuid } from '../../short_guid.js';
@@ -12,6 +12,7 @@ import {
   WAITING_SEARCHES_PER_THREAD,
   type PageWorkerSetup,
 } from './page_workers.js';
+import { pageEncoding } from './ready_bytes.js';
 import { VendorPages, type PageMaker, type PageRequest } from './vendor_pages.js';
 
 // The near-me filters travel as numbers.
@@ -114,16 +115,22 @@ async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
 export const vendorRoutes: FastifyPluginAsync = async (app) => {
   const vendors = app.repositories.vendors;
   const pages = await pageMakers(app);
-  // The pages come as finished JSON text, which Fastify sends as it is.
-  const sendPage = async (reply: FastifyReply, request: PageRequest) => {
-    const maker = request.list === 'search' ? pages.searches : pages.lists;
-    return reply.type('application/json; charset=utf-8').send(await maker.page(request, app.publicBase()));
+  // The pages come as finished bytes, compressed already when the client takes it, and go out
+  // as they are, with the headers the compressor would have given them.
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, pageRequest: PageRequest) => {
+    const maker = pageRequest.list === 'search' ? pages.searches : pages.lists;
+    const page = await maker.page(pageRequest, app.publicBase(), pageEncoding(request.headers));
+    const bytes = Buffer.from(page.bytes.buffer, page.bytes.byteOffset, page.bytes.byteLength);
+    if (page.encoding !== 'identity') reply.header('vary', 'accept-encoding').header('content-encoding', page.encoding);
+    return reply.type('application/json; charset=utf-8').send(bytes);
   };
 
   app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(
     '/vendors/latest',
     {
       config: { access: 'public' },
+      // Sent as ready bytes (see sendPage).
+      compress: false,
       schema: {
         querystring: {
           type: 'object',
@@ -136,7 +143,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { latitude: lat, longitude: lng } = request.query;
       const position = lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
-      return sendPage(reply, { list: 'latest', page: request.query.page, position, now: nowText() });
+      return sendPage(request, reply, { list: 'latest', page: request.query.page, position, now: nowText() });
     },
   );
 
@@ -144,6 +151,8 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
     '/vendors/nearby/:latitude/:longitude',
     {
       config: { access: 'public' },
+      // Sent as ready bytes (see sendPage).
+      compress: false,
       schema: {
         params: { type: 'object', required: ['latitude', 'longitude'], properties: { latitude, longitude } },
         querystring: { type: 'object', properties: nearFilters },
@@ -151,7 +160,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) =>
-      sendPage(reply, { list: 'nearby', page: request.query.page, position: request.params, filters: nearFiltersOf(request.query), now: nowText() }),
+      sendPage(request, reply, { list: 'nearby', page: request.query.page, position: request.params, filters: nearFiltersOf(request.query), now: nowText() }),
   );
 
   // Without a position there is nothing near to list.
@@ -165,6 +174,8 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
     '/vendors/search',
     {
       config: { access: 'public' },
+      // Sent as ready bytes (see sendPage).
+      compress: false,
       bodyLimit: JSON_BODY_LIMIT,
       schema: {
         querystring: { type: 'object', properties: { page } },
@@ -190,7 +201,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       // The search screen shows "離我最近" until a sort is chosen, so no sort means nearest first
       // (newest first when there is no position to measure from).
       const sort = criteria.SortBy === undefined ? 'distance' : sortOfLabel[criteria.SortBy];
-      return sendPage(reply, { list: 'search', page: request.query.page, filters, sort, position });
+      return sendPage(request, reply, { list: 'search', page: request.query.page, filters, sort, position });
     },
   );
 

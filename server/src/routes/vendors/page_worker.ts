@@ -35,12 +35,17 @@ const pages = new VendorPages(new VendorRepository(db));
 
 const made = async (job: Exclude<PageJob, 'close'>): Promise<void> => {
   let answer: PageAnswer;
+  let transfer: ArrayBuffer[] = [];
   try {
-    answer = { id: job.id, text: await pages.page(job.request, job.base) };
+    const page = await pages.page(job.request, job.base, job.encoding);
+    // A copy of its own, handed over rather than copied again: the kept bytes stay here.
+    const bytes = new Uint8Array(page.bytes);
+    answer = { id: job.id, bytes, encoding: page.encoding };
+    transfer = [bytes.buffer];
   } catch (error) {
     answer = { id: job.id, error: String((error as { message?: unknown }).message ?? error), timeLimit: error instanceof QueryTimeLimitError };
   }
-  port.postMessage(answer);
+  port.postMessage(answer, transfer);
 };
 
 const sideBySide = 'postgresUrl' in setup;

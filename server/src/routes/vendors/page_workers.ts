@@ -4,6 +4,7 @@ import type { Worker } from 'node:worker_threads';
 import { ConfigError, type Env } from '../../config.js';
 import { startWorker } from '../../db/sqlite_pool_dialect.js';
 import { QueryTimeLimitError, type TimeLimit } from '../../db/time_limit.js';
+import type { PageEncoding, ReadyPage } from './ready_bytes.js';
 import type { PageMaker, PageRequest } from './vendor_pages.js';
 
 /**
@@ -12,10 +13,10 @@ import type { PageMaker, PageRequest } from './vendor_pages.js';
  */
 export type PageWorkerSetup = { file: string; pragmas: string[] } | { postgresUrl: string; inFlight: number };
 
-export type PageJob = { id: number; request: PageRequest; base: string } | 'close';
+export type PageJob = { id: number; request: PageRequest; base: string; encoding: PageEncoding } | 'close';
 
-/** `timeLimit`: the database stopped a statement that ran over the time limit. */
-export type PageAnswer = { id: number; text: string } | { id: number; error: string; timeLimit: boolean } | 'ready';
+/** `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the time limit. */
+export type PageAnswer = ({ id: number } & ReadyPage) | { id: number; error: string; timeLimit: boolean } | 'ready';
 
 // SQLite: two pages in flight per worker hide the message round trip without queueing long behind
 // one. PostgreSQL: a worker runs its pages side by side, each on a connection of the worker's pool.
@@ -49,7 +50,8 @@ interface Job {
   id: number;
   request: PageRequest;
   base: string;
-  resolve: (text: string) => void;
+  encoding: PageEncoding;
+  resolve: (page: ReadyPage) => void;
   reject: (error: Error) => void;
   /** When the worker was given the page (performance.now()). */
   sent: number;
@@ -119,11 +121,11 @@ export class PageWorkers implements PageMaker {
     return pool;
   }
 
-  page(request: PageRequest, base: string): Promise<string> {
-    if (this.workers.length === 0) return this.fallback.page(request, base);
+  page(request: PageRequest, base: string, encoding: PageEncoding): Promise<ReadyPage> {
+    if (this.workers.length === 0) return this.fallback.page(request, base, encoding);
     if (this.waiting.length >= this.mostWaiting) return Promise.reject(new PagesBusyError());
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, request, base, resolve, reject, sent: 0 });
+      this.waiting.push({ id: this.nextId++, request, base, encoding, resolve, reject, sent: 0 });
       this.dispatch();
     });
   }
@@ -154,7 +156,7 @@ export class PageWorkers implements PageMaker {
       each.jobs.delete(answer.id);
       if (each.jobs.size === 0) worker.unref();
       else this.watch(each);
-      if ('text' in answer) job.resolve(answer.text);
+      if ('bytes' in answer) job.resolve({ bytes: answer.bytes, encoding: answer.encoding });
       else job.reject(answer.timeLimit ? new QueryTimeLimitError() : new Error(answer.error));
       this.dispatch();
     });
@@ -175,7 +177,7 @@ export class PageWorkers implements PageMaker {
       if (idlest.jobs.size === 0) idlest.worker.ref();
       job.sent = performance.now();
       idlest.jobs.set(job.id, job);
-      idlest.worker.postMessage({ id: job.id, request: job.request, base: job.base } satisfies PageJob);
+      idlest.worker.postMessage({ id: job.id, request: job.request, base: job.base, encoding: job.encoding } satisfies PageJob);
       if (idlest.jobs.size === 1) this.watch(idlest);
     }
   }
@@ -204,7 +206,7 @@ export class PageWorkers implements PageMaker {
     each.worker.removeAllListeners('message');
     void each.worker.terminate();
     if (this.workers.length === 0) {
-      for (const job of [...queued, ...this.waiting.splice(0)]) this.fallback.page(job.request, job.base).then(job.resolve, job.reject);
+      for (const job of [...queued, ...this.waiting.splice(0)]) this.fallback.page(job.request, job.base, job.encoding).then(job.resolve, job.reject);
     } else {
       this.waiting.unshift(...queued);
       this.dispatch();
