@@ -3,7 +3,7 @@
 // one-character words, sorted by review count, which reads every row), in alternating rounds, on
 // SQLite and, with DATABASE_URL, on PostgreSQL (the role needs createdb). The search rate limit is
 // lifted so that the threads' share is what is measured; the 429s of the limit are counted apart.
-// Run: npm run bench:search (BENCH_SECONDS and BENCH_ROUNDS change the run length).
+// Run: npm run bench:search (BENCH_SECONDS and BENCH_ROUNDS change the run length; BENCH_BACKENDS=SQLite runs one).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,7 @@ import { ensureWrk, wrk, type WrkResult } from './support/wrk.js';
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const BACKENDS = process.env.BENCH_BACKENDS?.split(',');
 const HEAVY_LOOPS = 8;
 const GOAL_PERCENT = 70;
 const HEAVY_SEARCH = JSON.stringify({ keyword: '喵 吱', SortBy: '評論數' });
@@ -122,9 +123,9 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
 async function main(): Promise<void> {
   ensureWrk();
   console.log('(figures from a shared machine are indicative; ratios are taken within one run)');
-  await measure('SQLite', '');
+  if (BACKENDS === undefined || BACKENDS.includes('SQLite')) await measure('SQLite', '');
   const given = process.env.DATABASE_URL;
-  if (given) {
+  if (given && (BACKENDS === undefined || BACKENDS.includes('PostgreSQL'))) {
     const database = await freshPostgres(given);
     try {
       await measure('PostgreSQL', database.url);

@@ -34,12 +34,38 @@ function milliseconds(text: string): number {
   return match[2] === 'us' ? value / 1000 : match[2] === 's' ? value * 1000 : value;
 }
 
-/** A one-second warm-up, then `seconds` of `wrk -t4 -c64` on the address with the headers. */
-export async function wrk(url: string, seconds: number, headers: Record<string, string> = {}): Promise<WrkResult> {
+/** A Lua string of the text's UTF-8 bytes, each written as a decimal escape. */
+function luaString(text: string): string {
+  return `"${[...Buffer.from(text, 'utf8')].map((byte) => `\\${byte}`).join('')}"`;
+}
+
+export interface WrkRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** A wrk script that sends the requests in turn, over and over (each thread from the first). */
+export function wrkScript(requests: WrkRequest[]): string {
+  const made = requests.map((request) => {
+    const headers = Object.entries(request.headers).map(([name, value]) => `[${luaString(name)}] = ${luaString(value)}`);
+    return `  wrk.format(${luaString(request.method)}, ${luaString(request.path)}, { ${headers.join(', ')} }, ${request.body === undefined ? 'nil' : luaString(request.body)})`;
+  });
+  // Made in init, once wrk knows the host, which wrk.format writes into each request.
+  return `local requests\nlocal next = 0\ninit = function()\n  requests = {\n${made.join(',\n')}\n  }\nend\nrequest = function()\n  next = next % #requests + 1\n  return requests[next]\nend\n`;
+}
+
+/**
+ * A one-second warm-up, then `seconds` of `wrk -t4 -c64` on the address with the headers, or with
+ * the requests of a script made by wrkScript (written to a file).
+ */
+export async function wrk(url: string, seconds: number, headers: Record<string, string> = {}, scriptFile?: string): Promise<WrkResult> {
   const run = (duration: number) =>
     new Promise<string>((resolve, reject) => {
       const args = ['-t', String(WRK_THREADS), '-c', String(WRK_CONNECTIONS), '-d', `${duration}s`, '--latency'];
       for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
+      if (scriptFile !== undefined) args.push('-s', scriptFile);
       const child = spawn('wrk', [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] });
       let output = '';
       child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));

@@ -5,9 +5,10 @@ import { shortIdToUuid } from '../../short_guid.js';
 import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, page } from '../schemas.js';
 import { vendorJson, vendorListSchema, vendorSchema } from './vendor_json.js';
 import {
-  IN_FLIGHT_PER_POSTGRES_WORKER,
+  LIST_PAGES_IN_FLIGHT_PER_WORKER,
   PageWorkers,
   SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER,
+  SEARCHES_IN_FLIGHT_PER_WORKER,
   searchThreads,
   WAITING_SEARCHES_PER_THREAD,
   type PageWorkerSetup,
@@ -97,11 +98,12 @@ async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
   const { dialect, file, timeLimit } = app.databaseHandle;
   const { databaseUrl } = app;
   const postgres = dialect === 'postgres' && databaseUrl !== undefined;
-  const setup = (inFlight: number): PageWorkerSetup | undefined =>
-    postgres ? { postgresUrl: databaseUrl, inFlight } : file === undefined ? undefined : { file, pragmas: SQLITE_READER_PRAGMAS };
+  const setup = (inFlight: number, oneCoreEach: boolean): PageWorkerSetup | undefined =>
+    postgres ? { postgresUrl: databaseUrl, oneCoreEach, inFlight } : file === undefined ? undefined : { file, pragmas: SQLITE_READER_PRAGMAS, inFlight };
   const listThreads = sqliteReaders();
-  const listSetup = setup(IN_FLIGHT_PER_POSTGRES_WORKER);
-  const searchSetup = setup(SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER);
+  const listSetup = setup(LIST_PAGES_IN_FLIGHT_PER_WORKER, false);
+  // On PostgreSQL a search also keeps to one core of the database, which the lists share.
+  const searchSetup = setup(postgres ? SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER : SEARCHES_IN_FLIGHT_PER_WORKER, true);
   if (listSetup === undefined || searchSetup === undefined || listThreads === 0) return { lists: local, searches: local };
   const threads = searchThreads(listThreads);
   const [lists, searches] = await Promise.all([

@@ -22,7 +22,9 @@ function connect(): Kysely<Database> {
   // PostgreSQL as the server opens it, with the statement time limit, a connection per page it
   // runs at a time and its selects prepared.
   if ('postgresUrl' in setup) {
-    return openDatabase(setup.postgresUrl, '', undefined, undefined, undefined, { connections: setup.inFlight, prepared: true }).db;
+    const url = new URL(setup.postgresUrl);
+    if (setup.oneCoreEach) url.searchParams.set('options', `${url.searchParams.get('options') ?? ''} -c max_parallel_workers_per_gather=0`.trim());
+    return openDatabase(url.href, '', undefined, undefined, undefined, { connections: setup.inFlight, prepared: true }).db;
   }
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
   for (const pragma of setup.pragmas) sqlite.pragma(pragma);

@@ -9,21 +9,24 @@ import type { PageMaker, PageRequest } from './vendor_pages.js';
 
 /**
  * What a page worker is started with: the SQLite file it reads (with the readers' pragmas), or the
- * PostgreSQL URL with the number of pages it runs side by side (one connection each).
+ * PostgreSQL URL and whether each of its statements keeps to one core of the database (no parallel
+ * workers); and the pages it is given at a time (on PostgreSQL run side by side, one connection each).
  */
-export type PageWorkerSetup = { file: string; pragmas: string[] } | { postgresUrl: string; inFlight: number };
+export type PageWorkerSetup = ({ file: string; pragmas: string[] } | { postgresUrl: string; oneCoreEach: boolean }) & { inFlight: number };
 
 export type PageJob = { id: number; request: PageRequest; base: string; encoding: PageEncoding } | 'close';
 
 /** `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the time limit. */
 export type PageAnswer = ({ id: number } & ReadyPage) | { id: number; error: string; timeLimit: boolean } | 'ready';
 
-// SQLite: two pages in flight per worker hide the message round trip without queueing long behind
-// one. PostgreSQL: a worker runs its pages side by side, each on a connection of the worker's pool.
-const IN_FLIGHT_PER_WORKER = 2;
-export const IN_FLIGHT_PER_POSTGRES_WORKER = 8;
-// A search keeps a PostgreSQL connection busy for up to the time limit: few at a time per thread.
-export const SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER = 2;
+// SQLite: a worker makes its pages one after the other, and pages waiting at the worker keep it
+// busy while the event loop handles the answers; the time limit starts when the worker starts a
+// page, and a worker given up hands its waiting pages to the others. PostgreSQL: the pages run
+// side by side, each on a connection of the worker's pool.
+export const LIST_PAGES_IN_FLIGHT_PER_WORKER = 8;
+// A search keeps a thread or a PostgreSQL connection busy for up to the time limit: few at a time.
+export const SEARCHES_IN_FLIGHT_PER_WORKER = 2;
+export const SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER = 1;
 // Beyond this many searches per thread waiting, a search answers 503 at once rather than late.
 export const WAITING_SEARCHES_PER_THREAD = 64;
 const READY_TIMEOUT_MS = 20_000;
@@ -165,7 +168,7 @@ export class PageWorkers implements PageMaker {
   }
 
   private dispatch(): void {
-    const most = 'postgresUrl' in this.setup ? this.setup.inFlight : IN_FLIGHT_PER_WORKER;
+    const most = this.setup.inFlight;
     while (this.waiting.length > 0) {
       let idlest: PageWorker | undefined;
       for (const each of this.workers) {
