@@ -252,8 +252,15 @@ export interface NoticeFanoutTable {
   attempts: Generated<number>;
 }
 
+/** The version of a vendor's reviews answer (see the review_versions migration). */
+export interface ReviewVersionTable {
+  vendor_id: string;
+  version: number;
+}
+
 export interface Database extends AuthDatabase {
   vendors: VendorTable;
+  review_versions: ReviewVersionTable;
   vendor_tags: VendorTagTable;
   users: UserTable;
   favorites: FavoriteTable;

@@ -10,6 +10,7 @@ import * as vendorVersions from './0008_vendor_versions.js';
 import * as noticeFanouts from './0009_notice_fanouts.js';
 import * as positionCells from './0010_position_cells.js';
 import * as positionKinds from './0011_position_kinds.js';
+import * as reviewVersions from './0012_review_versions.js';
 
 /** Every migration, by name; the names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_notice_fanouts': noticeFanouts,
   '0010_position_cells': positionCells,
   '0011_position_kinds': positionKinds,
+  '0012_review_versions': reviewVersions,
 };

@@ -13,7 +13,7 @@ import {
   WAITING_SEARCHES_PER_THREAD,
   type PageWorkerSetup,
 } from './page_workers.js';
-import { pageEncoding } from './ready_bytes.js';
+import { pageEncoding, sendReady } from './ready_bytes.js';
 import { VendorPages, type PageMaker, type PageRequest } from './vendor_pages.js';
 
 // The near-me filters travel as numbers.
@@ -121,10 +121,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
   // as they are, with the headers the compressor would have given them.
   const sendPage = async (request: FastifyRequest, reply: FastifyReply, pageRequest: PageRequest) => {
     const maker = pageRequest.list === 'search' ? pages.searches : pages.lists;
-    const page = await maker.page(pageRequest, app.publicBase(), pageEncoding(request.headers));
-    const bytes = Buffer.from(page.bytes.buffer, page.bytes.byteOffset, page.bytes.byteLength);
-    if (page.encoding !== 'identity') reply.header('vary', 'accept-encoding').header('content-encoding', page.encoding);
-    return reply.type('application/json; charset=utf-8').send(bytes);
+    return sendReady(reply, await maker.page(pageRequest, app.publicBase(), pageEncoding(request.headers)));
   };
 
   app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(

@@ -1,4 +1,5 @@
 import negotiate from '@fastify/accept-negotiator';
+import type { FastifyReply } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { COMPRESS_THRESHOLD_BYTES, COMPRESSED_ENCODINGS } from '../../plugins/app/compression.js';
 
@@ -39,36 +40,81 @@ const compressors: Record<Exclude<PageEncoding, 'identity'>, (plain: Uint8Array)
   gzip: (plain) => gzipSync(plain, { level: constants.Z_BEST_COMPRESSION }),
 };
 
-type Encoded = Partial<Record<PageEncoding, Uint8Array>>;
-
 /**
- * The UTF-8 bytes of page texts, compressed for each encoding asked, kept by text: a page whose
- * vendors and versions are the same is the same text, and is encoded once. Pages under the
- * compression threshold go out as they are, as the compressor sends them.
+ * One answer's UTF-8 bytes and, as each encoding is first asked for, its compressed bytes. Answers
+ * under the compression threshold go out as they are, as the compressor sends them.
  */
-export class ReadyBytes {
-  private readonly pages = new Map<string, Encoded>();
+export class EncodedAnswer {
+  private readonly plain: Uint8Array;
+  private readonly compressed: Partial<Record<PageEncoding, Uint8Array>> = {};
 
-  of(text: string, encoding: PageEncoding): ReadyPage {
-    let encoded = this.pages.get(text);
-    if (encoded === undefined) {
-      encoded = { identity: Buffer.from(text, 'utf8') };
-      if (this.pages.size >= KEPT_PAGES) {
-        const oldest = this.pages.keys().next().value;
-        if (oldest !== undefined) this.pages.delete(oldest);
-      }
-    } else {
-      // Most recently used last, so that the oldest go first.
-      this.pages.delete(text);
-    }
-    this.pages.set(text, encoded);
-    const plain = encoded.identity as Uint8Array;
-    if (encoding === 'identity' || plain.length < COMPRESS_THRESHOLD_BYTES) return { bytes: plain, encoding: 'identity' };
-    let bytes = encoded[encoding];
+  constructor(text: string) {
+    this.plain = Buffer.from(text, 'utf8');
+  }
+
+  in(encoding: PageEncoding): ReadyPage {
+    if (encoding === 'identity' || this.plain.length < COMPRESS_THRESHOLD_BYTES) return { bytes: this.plain, encoding: 'identity' };
+    let bytes = this.compressed[encoding];
     if (bytes === undefined) {
-      bytes = compressors[encoding](plain);
-      encoded[encoding] = bytes;
+      bytes = compressors[encoding](this.plain);
+      this.compressed[encoding] = bytes;
     }
     return { bytes, encoding };
   }
+}
+
+/** Keeps the latest `most` entries by key, the least recently used going first. */
+export class Recent<V> {
+  private readonly entries = new Map<string, V>();
+
+  constructor(private readonly most: number) {}
+
+  get(key: string): V | undefined {
+    const value = this.entries.get(key);
+    if (value !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, value);
+    }
+    return value;
+  }
+
+  set(key: string, value: V): void {
+    this.entries.delete(key);
+    if (this.entries.size >= this.most) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(key, value);
+  }
+
+  delete(key: string): void {
+    this.entries.delete(key);
+  }
+}
+
+/**
+ * The bytes of page texts in each encoding asked, kept by text: a page whose vendors and versions
+ * are the same is the same text, and is encoded once.
+ */
+export class ReadyBytes {
+  private readonly pages = new Recent<EncodedAnswer>(KEPT_PAGES);
+
+  of(text: string, encoding: PageEncoding): ReadyPage {
+    let answer = this.pages.get(text);
+    if (answer === undefined) {
+      answer = new EncodedAnswer(text);
+      this.pages.set(text, answer);
+    }
+    return answer.in(encoding);
+  }
+}
+
+/**
+ * Sends JSON bytes as they are, with the headers the compressor would have given them; the route
+ * leaves the compressor out (`compress: false`).
+ */
+export function sendReady(reply: FastifyReply, page: ReadyPage): FastifyReply {
+  const bytes = Buffer.from(page.bytes.buffer, page.bytes.byteOffset, page.bytes.byteLength);
+  if (page.encoding !== 'identity') reply.header('vary', 'accept-encoding').header('content-encoding', page.encoding);
+  return reply.type('application/json; charset=utf-8').send(bytes);
 }
