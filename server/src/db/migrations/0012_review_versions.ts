@@ -64,7 +64,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`create trigger ${sql.raw(`review_version_${table}_update`)} after update on ${sql.table(table)} begin ${touch(touched('old'))} ${touch(touched('new'))} end`.execute(db);
     await sql`create trigger ${sql.raw(`review_version_${table}_delete`)} after delete on ${sql.table(table)} begin ${touch(touched('old'))} end`.execute(db);
   }
-  await sql`create trigger review_version_users_update after update of display_name, photo_url on users begin ${touch(sqliteTouched.users('new'))} end`.execute(db);
+  // A sign-in writes the profile again: only a new name or picture changes the answers.
+  await sql`create trigger review_version_users_update after update of display_name, photo_url on users
+    when old.display_name is not new.display_name or old.photo_url is not new.photo_url
+    begin ${touch(sqliteTouched.users('new'))} end`.execute(db);
   await sql`create trigger review_version_users_delete after delete on users begin ${touch(sqliteTouched.users('old'))} end`.execute(db);
 }
 
