@@ -31,10 +31,10 @@ export const SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER = 1;
 export const WAITING_SEARCHES_PER_THREAD = 64;
 const READY_TIMEOUT_MS = 20_000;
 
-/** SEARCH_THREADS: the threads that make search pages, beside the lists' ones; by default half as many, at least 1. */
+/** SEARCH_THREADS: the threads that make search pages, beside the lists' ones; by default as many. */
 export function searchThreads(listThreads: number, env: Env = process.env): number {
   const raw = env.SEARCH_THREADS;
-  if (raw === undefined || raw === '') return Math.max(1, Math.ceil(listThreads / 2));
+  if (raw === undefined || raw === '') return listThreads;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1 || value > 64) throw new ConfigError('SEARCH_THREADS must be an integer between 1 and 64');
   return value;
