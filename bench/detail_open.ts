@@ -1,10 +1,11 @@
 /// <reference lib="dom" />
 // Detail benchmark: the latest tab of the web build, whose first card is a vendor with 200 reviews.
-// Each load measures navigation → first card drawn and then the tap on that card → its 200th review
-// card drawn, in the same page; then the detail page is scrolled through all its reviews in Chromium,
-// with long tasks from the browser's performance timeline and frame gaps from requestAnimationFrame.
-// "Drawn" is the end of the rendering (style, layout, paint) of the frame that first shows the
-// element, which counts the layout of the 200 cards; bench/list_scroll.ts stops its first-card time
+// Each load measures navigation → first card drawn and then the tap on that card → the first batch
+// of its review cards drawn (the page draws the others as it is scrolled), in the same page; then
+// the detail page is scrolled through all its reviews in Chromium, with long tasks from the
+// browser's performance timeline and frame gaps from requestAnimationFrame. "Drawn" is the end of
+// the rendering (style, layout, paint) of the frame that first shows the element, which counts the
+// layout of the cards; bench/list_scroll.ts stops its first-card time
 // at that frame's animation callback, a little earlier.
 // Run: npm run bench:detail (BENCH_VENDORS sets the seed, BENCH_REVIEWS the reviews of the vendor,
 // BENCH_LOADS the repetitions, BENCH_STEP the pixels scrolled per frame).
@@ -26,6 +27,8 @@ const STEP = Number(process.env.BENCH_STEP ?? 250);
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 const FRAME_MS = 1000 / 60;
 const RATIO_GOAL = 1.5;
+// The detail page draws a busy vendor's review cards in batches of 20, more as it is scrolled.
+const REVIEW_BATCH = 20;
 const LONG_TASK_GOAL_MS = 100;
 // The added reviews' clock: a fixed one gives the same reviews, tags and replies in every run.
 const REVIEWS_CLOCK = new Date('2026-01-01T00:00:00.000Z');
@@ -167,7 +170,7 @@ async function openDetail(browser: Browser, url: string, vendor: SeededVendor, r
     const first = w.__drawn('[data-testid="comment-card"]', 1);
     const all = w.__drawn('[data-testid="comment-card"]', count);
     return Promise.all([w.__tapAt, first, all]);
-  }, reviews);
+  }, Math.min(reviews, REVIEW_BATCH));
   await card.tap();
   const [tapAt, firstReview, allReviews] = await drawn;
   const figures = await page.evaluate(
@@ -294,7 +297,7 @@ async function main(): Promise<void> {
     console.log(`  list: navigation → first card              ${ms(firstCard).padStart(8)}   ${column((l) => l.firstCardMs)}`);
     console.log(`  detail: tap → reviews answered             ${ms(median(loads.map((l) => l.answeredMs))).padStart(8)}   ${column((l) => l.answeredMs)}`);
     console.log(`  detail: tap → first review card drawn      ${ms(median(loads.map((l) => l.firstReviewMs))).padStart(8)}   ${column((l) => l.firstReviewMs)}`);
-    console.log(`  detail: tap → review card ${String(reviews).padEnd(3)} drawn       ${ms(open).padStart(8)}   ${column((l) => l.allReviewsMs)}`);
+    console.log(`  detail: tap → first batch (${String(Math.min(reviews, REVIEW_BATCH)).padEnd(3)} cards) drawn ${ms(open).padStart(8)}   ${column((l) => l.allReviewsMs)}`);
     console.log(`  worst long task, tap → drawn               ${ms(median(loads.map((l) => l.worstLongTaskMs))).padStart(8)}   ${column((l) => l.worstLongTaskMs)}`);
     console.log(`  page elements per review card              ${elementsPerCard.toFixed(1).padStart(8)}`);
     console.log(`\nScrolling the detail page through ${reviews} reviews, ${STEP} px a frame:`);

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { precompress } from '../../scripts/build_web.mjs';
-import { describeOnEachDatabase, json, PUBLIC_URL } from './helpers.js';
+import { describeOnEachDatabase, json, PUBLIC_URL, startServer } from './helpers.js';
 import { signedInUser } from './users_helpers.js';
 
 // A small export, precompressed as the build does it.
@@ -135,3 +135,66 @@ describeOnEachDatabase(
   },
   { WEB_DIR: webDir },
 );
+
+// The list pages leave as ready bytes, made on the page threads of a database file (on the event
+// loop for a database in memory): in each encoding they unpack to exactly the plain answer.
+const listRequests = [
+  { method: 'GET' as const, url: '/api/vendors/latest?page=0' },
+  { method: 'GET' as const, url: '/api/vendors/latest?page=3&latitude=25.033&longitude=121.5654' },
+  { method: 'GET' as const, url: '/api/vendors/nearby/22.6273/120.3014?page=1&gender=1' },
+  { method: 'POST' as const, url: '/api/vendors/search?page=0', payload: { keyword: '按摩 舒壓', SortBy: '評論數' } },
+  { method: 'POST' as const, url: '/api/vendors/search?page=1', payload: { genders: ['女'], latitude: 24.1477, longitude: 120.6736 } },
+  // Under the threshold: plain whatever the client takes.
+  { method: 'GET' as const, url: '/api/vendors/latest?page=60' },
+];
+// What the client takes, and what it is given.
+const acceptCases: [string | undefined, 'br' | 'gzip' | undefined][] = [
+  [undefined, undefined],
+  ['identity', undefined],
+  ['gzip', 'gzip'],
+  ['br', 'br'],
+  ['gzip, deflate, br', 'br'],
+  ['gzip;q=1, br;q=0.5', 'gzip'],
+  ['*', 'gzip'],
+  ['deflate', undefined],
+];
+
+async function checkListBytes(app: () => FastifyInstance): Promise<void> {
+  for (const request of listRequests) {
+    const plain = await app().inject(request);
+    assert.equal(plain.statusCode, 200, plain.body);
+    assert.equal(plain.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(plain.headers['content-length'], String(plain.rawPayload.length));
+    const big = plain.rawPayload.length >= 1024;
+    for (const [accept, given] of acceptCases) {
+      const answer = await app().inject({ ...request, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      const label = `${request.url} with ${String(accept)}`;
+      assert.equal(answer.statusCode, 200, label);
+      const expected = big ? given : undefined;
+      assert.equal(answer.headers['content-encoding'], expected, label);
+      assert.equal(answer.headers.vary, expected === undefined ? undefined : 'accept-encoding', label);
+      assert.equal(answer.headers['content-length'], String(answer.rawPayload.length), label);
+      assert.equal(answer.headers['content-type'], plain.headers['content-type'], label);
+      assert.deepEqual(unpacked(answer), plain.rawPayload, label);
+      if (expected !== undefined) assert.ok(answer.rawPayload.length < plain.rawPayload.length / 3, label);
+    }
+  }
+}
+
+describeOnEachDatabase('list pages as ready bytes', (server) => {
+  test('unpack in every encoding to exactly the plain answer, with the compressor\'s headers', () => checkListBytes(() => server().app));
+});
+
+test('list pages made on the page threads of a SQLite file unpack in every encoding to exactly the plain answer', async () => {
+  const sqliteDir = mkdtempSync(path.join(tmpdir(), 'mavren-ready-bytes-'));
+  const server = await startServer(path.join(sqliteDir, 'mavren.sqlite'), { SQLITE_READERS: '2' });
+  try {
+    await checkListBytes(() => server.app);
+    // Asked again, the kept bytes are the same.
+    await checkListBytes(() => server.app);
+  } finally {
+    await server.app.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(sqliteDir, { recursive: true, force: true });
+  }
+});

@@ -17,7 +17,7 @@ import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.j
 export const FUZZ_OPERATOR = 'fuzz-ops@example.com';
 export const fuzzEnv: Env = {
   OPERATOR_EMAILS: FUZZ_OPERATOR,
-  ...Object.fromEntries(['SIGN_IN_LINK', 'SUGGESTION', 'REVISION', 'UPLOAD', 'ACTIVITY', 'REVIEW', 'REPLY'].map((kind) => [`RATE_LIMIT_${kind}`, '1000000/60'])),
+  ...Object.fromEntries(['SIGN_IN_LINK', 'SUGGESTION', 'REVISION', 'UPLOAD', 'ACTIVITY', 'REVIEW', 'REPLY', 'SEARCH'].map((kind) => [`RATE_LIMIT_${kind}`, '1000000/60'])),
 };
 
 /** A route as it was registered, with its JSON schemas. */

@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
-import { describeOnEachDatabase, type TestServer } from './helpers.js';
+import { SQLITE_READER_PRAGMAS } from '../src/db/database.js';
+import { PagesBusyError, PageWorkers } from '../src/routes/vendors/page_workers.js';
+import { VendorPages, type PageRequest } from '../src/routes/vendors/vendor_pages.js';
+import { describeOnEachDatabase, PUBLIC_URL, startServer, type TestServer } from './helpers.js';
 
 // District centres of the seeded cities and a spot at sea: pages of different lengths and vendors.
 const positions = [
@@ -32,4 +38,25 @@ describeOnEachDatabase('page workers', (server) => {
     const atOnce = await Promise.all([0, 1, 2].flatMap(() => requests.map((request) => answer(server(), request))));
     assert.deepEqual(atOnce, [...oneByOne, ...oneByOne, ...oneByOne]);
   });
+});
+
+test('a pool with its waiting room full refuses the next page at once, and makes the ones it took', async () => {
+  const sqliteDir = mkdtempSync(path.join(tmpdir(), 'mavren-page-pool-'));
+  const file = path.join(sqliteDir, 'mavren.sqlite');
+  const server = await startServer(file);
+  const pool = await PageWorkers.start(1, { file, pragmas: SQLITE_READER_PRAGMAS, inFlight: 2 }, server.app.databaseHandle.timeLimit, new VendorPages(server.app.repositories.vendors), 1);
+  try {
+    const request: PageRequest = { list: 'search', page: 0, filters: { keywords: ['按摩'] }, sort: 'commentCount', position: undefined };
+    // Two pages in flight on the one thread and one waiting: the fourth finds no room.
+    const taken = [0, 1, 2].map(() => pool.page(request, PUBLIC_URL, 'identity'));
+    await assert.rejects(pool.page(request, PUBLIC_URL, 'identity'), (error: unknown) => error instanceof PagesBusyError && error.statusCode === 503);
+    const pages = (await Promise.all(taken)).map((page) => Buffer.from(page.bytes).toString('utf8'));
+    assert.equal(new Set(pages).size, 1);
+    assert.ok((JSON.parse(pages[0]) as unknown[]).length > 0);
+  } finally {
+    await pool.close();
+    await server.app.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(sqliteDir, { recursive: true, force: true });
+  }
 });

@@ -10,7 +10,7 @@ const LIMIT = 2;
 const WINDOW = `${LIMIT}/999999999`;
 
 describeOnEachDatabase(
-  'rate limits of contributions, uploads, activities and reviews',
+  'rate limits of contributions, uploads, activities, reviews and searches',
   (server) => {
     const app = () => server().app;
     const send = (user: TestUser | undefined, address: string, method: 'GET' | 'POST', url: string, body?: unknown) =>
@@ -57,6 +57,7 @@ describeOnEachDatabase(
     // (wherever from). The callers of a row share that key but not the other one.
     const single: [string, 'address' | 'user', (user: TestUser | undefined, address: string, vendorId: string, reviewId: string) => Promise<LightMyRequestResponse>, Stored | undefined][] = [
       ['activities', 'address', (user, address, vendorId) => send(user, address, 'POST', '/api/appusers/activity', { id: randomUUID(), actionType: 'View', vendorId }), undefined],
+      ['searches', 'address', (user, address) => send(user, address, 'POST', '/api/vendors/search?page=0', { keyword: '按摩', SortBy: '評論數' }), undefined],
       ['reviews', 'user', (user, address, vendorId) => send(user, address, 'POST', '/api/comments/', reviewBody(vendorId, user?.id ?? '', [5, 5, 5, 5, 5])), commentsOf('review')],
       ['replies', 'user', (user, address, vendorId, reviewId) => send(user, address, 'POST', '/api/comments/', { parentId: reviewId, vendorId, selectedReplyTags: '感謝您的評論' }), commentsOf('reply')],
     ];
@@ -78,5 +79,5 @@ describeOnEachDatabase(
       });
     }
   },
-  { RATE_LIMIT_SUGGESTION: WINDOW, RATE_LIMIT_REVISION: WINDOW, RATE_LIMIT_UPLOAD: WINDOW, RATE_LIMIT_ACTIVITY: WINDOW, RATE_LIMIT_REVIEW: WINDOW, RATE_LIMIT_REPLY: WINDOW },
+  { RATE_LIMIT_SUGGESTION: WINDOW, RATE_LIMIT_REVISION: WINDOW, RATE_LIMIT_UPLOAD: WINDOW, RATE_LIMIT_ACTIVITY: WINDOW, RATE_LIMIT_REVIEW: WINDOW, RATE_LIMIT_REPLY: WINDOW, RATE_LIMIT_SEARCH: WINDOW },
 );

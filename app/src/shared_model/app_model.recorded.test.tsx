@@ -230,15 +230,20 @@ describe('search', () => {
     expect(JSON.parse(search.body)).toMatchObject({ latitude: 25.033, longitude: 121.5654 });
   });
 
-  it('shows the failure of a search in words in a snack bar and keeps the results it had', async () => {
+  // Bad input, the address's search limit, and a server busy with other searches.
+  it.each([
+    [400, 'SortBy is not a sort label', '輸入的內容無法送出，請檢查後再試一次'],
+    [429, 'too many requests; try again later', '操作太頻繁，請稍後再試'],
+    [503, 'the server is busy with other searches; try again shortly', '伺服器暫時無法處理，請稍後再試'],
+  ])('shows the failure %i of a search in words in a snack bar and keeps the results it had', async (status, message, words) => {
     await renderFeedbackHost();
     const earlier = new Vendor(ids[0], '上次的結果');
     model.searchVendors.push(earlier);
-    server.answer = () => ({ status: 400, body: '{"message":"SortBy is not a sort label"}' });
+    server.answer = () => ({ status, body: JSON.stringify({ message }) });
 
     await act(() => model.orderBySearch('亂序'));
 
-    expect(screen.getByText('輸入的內容無法送出，請檢查後再試一次')).toBeTruthy();
+    expect(screen.getByText(words)).toBeTruthy();
     expect(screen.queryByText(/Http error/)).toBeNull();
     expect(model.searchVendors).toEqual([earlier]);
   });

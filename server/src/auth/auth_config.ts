@@ -10,7 +10,7 @@ export interface RateLimit {
   windowSeconds: number;
 }
 
-export type RateLimitKind = 'signInLink' | 'suggestion' | 'revision' | 'upload' | 'activity' | 'review' | 'reply' | 'report';
+export type RateLimitKind = 'signInLink' | 'suggestion' | 'revision' | 'upload' | 'activity' | 'review' | 'reply' | 'report' | 'search';
 
 export interface AuthConfig {
   /** undefined: "<public base>/auth". */
@@ -49,6 +49,7 @@ const rateLimitSettings: Record<RateLimitKind, { name: string; fallback: RateLim
   review: { name: 'RATE_LIMIT_REVIEW', fallback: { limit: 10, windowSeconds: 86_400 } },
   reply: { name: 'RATE_LIMIT_REPLY', fallback: { limit: 50, windowSeconds: 86_400 } },
   report: { name: 'RATE_LIMIT_CONTENT_REPORT', fallback: { limit: 20, windowSeconds: 86_400 } },
+  search: { name: 'RATE_LIMIT_SEARCH', fallback: { limit: 600, windowSeconds: 60 } },
 };
 
 /** "count/seconds", e.g. "5/900". */

@@ -297,8 +297,15 @@ export interface ModerationActionTable {
   create_date: string;
 }
 
+/** The version of a vendor's reviews answer (see the review_versions migration). */
+export interface ReviewVersionTable {
+  vendor_id: string;
+  version: number;
+}
+
 export interface Database extends AuthDatabase {
   vendors: VendorTable;
+  review_versions: ReviewVersionTable;
   vendor_tags: VendorTagTable;
   users: UserTable;
   favorites: FavoriteTable;

@@ -13,7 +13,7 @@ import { previousScreenText, renderOnScreen } from '../../test_support/screen_st
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { vendorJson } from '../../test_support/vendor_json';
 import { AppUser, LoginStatus } from '../../models/app_user';
-import { disabledVendorText, emptyReviewsText, noPicturesText, picturesForViewer, VendorDetail } from './vendor_detail';
+import { disabledVendorText, emptyReviewsText, moreReviewsText, noPicturesText, picturesForViewer, reviewBatchSize, VendorDetail } from './vendor_detail';
 
 let server: RecordingServer;
 
@@ -79,6 +79,44 @@ describe('VendorDetail', () => {
     await act(async () => onLayout({ nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 200 } } } as LayoutChangeEvent));
     await waitFor(() => expect(scrollTo).toHaveBeenLastCalledWith({ y: 700, animated: false }), { timeout: 3000 });
     scrollTo.mockRestore();
+  });
+
+  describe('a busy vendor', () => {
+    const many = Array.from({ length: 2 * reviewBatchSize + 5 }, (_, i) => review(`r${i}`));
+    const drawnAuthors = (): string[] => screen.queryAllByLabelText(/的頭像$/).map((avatar) => String(avatar.props.accessibilityLabel).replace(/的頭像$/, ''));
+    const scrolledTo = async (y: number, contentHeight: number): Promise<void> => {
+      await fireEvent.scroll(screen.getByLabelText(/的頁面$/), {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: contentHeight }, layoutMeasurement: { width: 390, height: 800 } },
+      });
+    };
+
+    it('draws its reviews in batches: more as the page nears their end, or on the button under them', async () => {
+      await openPage(Vendor.fromJson(vendorJson(1)), many);
+      await waitFor(() => expect(drawnAuthors()).toHaveLength(reviewBatchSize));
+      expect(drawnAuthors()).toEqual(many.slice(0, reviewBatchSize).map((comment) => `作者${String(comment.commentId)}`));
+      // Far from the end: nothing more.
+      await scrolledTo(0, 10_000);
+      expect(drawnAuthors()).toHaveLength(reviewBatchSize);
+      await scrolledTo(8_500, 10_000);
+      await waitFor(() => expect(drawnAuthors()).toHaveLength(2 * reviewBatchSize));
+      await fireEvent.press(screen.getByRole('button', { name: moreReviewsText(5) }));
+      await waitFor(() => expect(drawnAuthors()).toHaveLength(many.length));
+      expect(screen.queryByText(/顯示更多評論/)).toBeNull();
+    });
+
+    it('draws every review up to the one it was opened for, highlighted', async () => {
+      const vendor = Vendor.fromJson(vendorJson(1));
+      const target = many[reviewBatchSize + 7];
+      server.answer = () => ({ body: JSON.stringify({ vendorId: vendor.id, comments: many }) });
+      await serviceLocator.get(CommentService).getCommentsOfVendor(vendor.id);
+      serviceLocator.get(AppModel).selectedVendor = vendor;
+      await renderOnScreen(<VendorDetail />, { targetCommentId: String(target.commentId) });
+
+      const cards = screen.getAllByTestId('comment-card');
+      expect(cards).toHaveLength(reviewBatchSize + 8);
+      expect(cards.map((card) => StyleSheet.flatten(card.props.style).backgroundColor).lastIndexOf('#FEF6FF')).toBe(reviewBatchSize + 7);
+      expect(screen.getByRole('button', { name: moreReviewsText(many.length - reviewBatchSize - 8) })).toBeTruthy();
+    });
   });
 
   it('answers a picture tap of a vendor without pictures with a snack bar', async () => {

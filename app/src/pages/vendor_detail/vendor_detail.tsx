@@ -67,6 +67,11 @@ export const noPicturesText = '這個服務提供者沒有上傳圖片喔';
 const contactLine = ' 👉 聯繫我時請說在『Mavren App』看到的';
 
 export const targetScrollDelayMs = 500;
+/** Review cards drawn at first, and added each time the page is scrolled near their end. */
+export const reviewBatchSize = 20;
+export const moreReviewsText = (more: number): string => `顯示更多評論（還有 ${more} 則）`;
+// How near the end of the page, in screen heights, the next batch of review cards is drawn.
+const nearEndScreens = 1.5;
 const targetScrollDurationMs = 500;
 const compactBarHeight = 60;
 const compactBarSlideMs = 300;
@@ -135,9 +140,14 @@ export function VendorDetail(): React.JSX.Element {
     });
   }, [viewModel]);
 
+  // Set by the review list: draws its next batch of cards.
+  const moreReviews = useRef<() => void>(() => undefined);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    scrollOffset.current = event.nativeEvent.contentOffset.y;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scrollOffset.current = contentOffset.y;
     updateStuck();
+    if (contentSize.height - contentOffset.y - layoutMeasurement.height < layoutMeasurement.height * nearEndScreens) moreReviews.current();
   };
 
   const goBack = (): void => {
@@ -257,6 +267,7 @@ export function VendorDetail(): React.JSX.Element {
           <ReviewList
             targetCommentId={targetCommentId}
             onCommentUpdate={onCommentUpdate}
+            moreReviewsRef={moreReviews}
             onTargetLayout={(top) => {
               layout.current.targetTop = top;
             }}
@@ -347,22 +358,39 @@ function ActionButton(props: { title: string; width: number; onPress: () => void
   );
 }
 
-/** The vendor's reviews as `CommentService` holds them; redrawn whenever it notifies. */
+/**
+ * The vendor's reviews as `CommentService` holds them; redrawn whenever it notifies. A busy
+ * vendor's cards are drawn in batches: the first ones (always up to the review the page was opened
+ * for), then more as the page nears their end or the button under them is pressed.
+ */
 function ReviewList(props: {
   targetCommentId?: string;
   onCommentUpdate?: (comment: Comment) => void;
+  moreReviewsRef: React.MutableRefObject<() => void>;
   onTargetLayout: (top: number) => void;
 }): React.JSX.Element | null {
   const service = useNotifier(serviceLocator.get(CommentService));
+  const [shown, setShown] = useState(reviewBatchSize);
   const list = service.commentsOfVendor;
+  const total = list?.comments.length ?? 0;
+  const { moreReviewsRef } = props;
+  useEffect(() => {
+    moreReviewsRef.current = () => setShown((count) => (count < total ? count + reviewBatchSize : count));
+    return () => {
+      moreReviewsRef.current = () => undefined;
+    };
+  }, [moreReviewsRef, total]);
   if (list === undefined) return null;
   if (list.comments.length === 0) {
     return <SimpleText text={emptyReviewsText} fontSize={16} />;
   }
+  const targetIndex = props.targetCommentId === undefined ? -1 : list.comments.findIndex((comment) => comment.commentId === props.targetCommentId);
+  const drawn = list.comments.slice(0, Math.max(shown, targetIndex + 1));
+  const more = list.comments.length - drawn.length;
   return (
     <View>
-      {list.comments.map((comment, index) => {
-        const isTarget = props.targetCommentId !== undefined && comment.commentId === props.targetCommentId;
+      {drawn.map((comment, index) => {
+        const isTarget = index === targetIndex;
         return (
           <CommentCard
             key={comment.commentId ?? `review-${index}`}
@@ -374,6 +402,16 @@ function ReviewList(props: {
           />
         );
       })}
+      {more > 0 ? (
+        <SimpleButton
+          title={moreReviewsText(more)}
+          fontSize={16}
+          backgroundColor={appColors.white}
+          titleColor={appColors.black}
+          padding={{ horizontal: 12, vertical: 10 }}
+          action={() => setShown(drawn.length + reviewBatchSize)}
+        />
+      ) : null}
     </View>
   );
 }

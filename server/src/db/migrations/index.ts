@@ -11,6 +11,7 @@ import * as noticeFanouts from './0009_notice_fanouts.js';
 import * as positionCells from './0010_position_cells.js';
 import * as positionKinds from './0011_position_kinds.js';
 import * as moderation from './0012_moderation.js';
+import * as reviewVersions from './0013_review_versions.js';
 
 /** Every migration, by name; the names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_position_cells': positionCells,
   '0011_position_kinds': positionKinds,
   '0012_moderation': moderation,
+  '0013_review_versions': reviewVersions,
 };

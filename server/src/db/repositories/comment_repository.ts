@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { CategoryRatingTable, CommentTable, Database } from '../schema.js';
 
 /** A review or reply as the lists read it, with its author's and vendor's names and pictures. */
@@ -72,6 +72,21 @@ export class CommentRepository {
       .select(['comment_id', 'category_id', 'rating_value', 'selected_tags'])
       .where('comment_id', 'in', ids)
       .execute();
+  }
+
+  /**
+   * The version of the vendor's reviews answer: the vendor's own version and that of its reviews
+   * (see the review_versions migration), which change with anything the answer shows; undefined
+   * for a vendor that does not exist.
+   */
+  async answerVersion(vendorId: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('vendors')
+      .leftJoin('review_versions', 'review_versions.vendor_id', 'vendors.id')
+      .select([sql<number | string>`vendors.version`.as('vendor_version'), 'review_versions.version as reviews_version'])
+      .where('vendors.id', '=', vendorId)
+      .executeTakeFirst();
+    return row === undefined ? undefined : `${row.vendor_version}:${row.reviews_version ?? 0}`;
   }
 
   /** The vendor's reviews and replies, deleted ones included (the app hides them), oldest first, with their authors. */

@@ -1,9 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorAnswer, uuidPattern } from '../schemas.js';
+import { EncodedAnswer, pageEncoding, Recent, sendReady } from '../vendors/ready_bytes.js';
 import { nestComments } from './comment_json.js';
 
+// About 1 KB a review: the answers of the vendors people open most.
+const KEPT_REVIEW_ANSWERS = 256;
+
 export const commentRoutes: FastifyPluginAsync = async (app) => {
-  const { catalogues, comments, vendors } = app.repositories;
+  const { catalogues, comments } = app.repositories;
 
   app.get('/comments/tags', { config: { access: 'public' } }, async () => {
     const tags = await catalogues.commentTags();
@@ -26,10 +30,30 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     }));
   });
 
+  // The reviews answer of the busiest vendors, kept by the version of everything it shows, with
+  // the answer being made while the first request for a version waits.
+  const answers = new Recent<{ version: string; base: string; answer: Promise<EncodedAnswer> }>(KEPT_REVIEW_ANSWERS);
+  const reviewsAnswer = async (vendorId: string, version: string, base: string): Promise<EncodedAnswer> => {
+    const kept = answers.get(vendorId);
+    if (kept !== undefined && kept.version === version && kept.base === base) return kept.answer;
+    // Read after the version: the answer is never older than the version it is kept under.
+    const answer = comments.forVendor(vendorId).then(
+      ({ comments: rows, ratings }) => new EncodedAnswer(JSON.stringify({ vendorId, comments: nestComments(rows, ratings, base) })),
+    );
+    const entry = { version, base, answer };
+    answers.set(vendorId, entry);
+    answer.catch(() => {
+      if (answers.get(vendorId) === entry) answers.delete(vendorId);
+    });
+    return answer;
+  };
+
   app.get<{ Params: { vendorId: string } }>(
     '/comments/vendor/:vendorId',
     {
       config: { access: 'public' },
+      // Sent as ready bytes (see sendReady).
+      compress: false,
       schema: {
         params: { type: 'object', properties: { vendorId: { type: 'string', pattern: uuidPattern } } },
         response: { '4xx': errorAnswer },
@@ -37,10 +61,10 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const vendorId = request.params.vendorId.toLowerCase();
-      const vendor = await vendors.findById(vendorId);
-      if (vendor === undefined) return reply.code(404).send({ message: 'vendor not found' });
-      const { comments: rows, ratings } = await comments.forVendor(vendorId);
-      return { vendorId, comments: nestComments(rows, ratings, app.publicBase()) };
+      const version = await comments.answerVersion(vendorId);
+      if (version === undefined) return reply.code(404).send({ message: 'vendor not found' });
+      const answer = await reviewsAnswer(vendorId, version, app.publicBase());
+      return sendReady(reply, answer.in(pageEncoding(request.headers)));
     },
   );
   return Promise.resolve();

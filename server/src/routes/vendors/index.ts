@@ -1,10 +1,19 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { SQLITE_READER_PRAGMAS, sqliteReaders } from '../../db/database.js';
 import type { Position, SortOrder, VendorFilters } from '../../db/repositories/vendor_repository.js';
 import { shortIdToUuid } from '../../short_guid.js';
 import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, page } from '../schemas.js';
 import { vendorJson, vendorListSchema, vendorSchema } from './vendor_json.js';
-import { PageWorkers, type PageWorkerSetup } from './page_workers.js';
+import {
+  LIST_PAGES_IN_FLIGHT_PER_WORKER,
+  PageWorkers,
+  SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER,
+  SEARCHES_IN_FLIGHT_PER_WORKER,
+  searchThreads,
+  WAITING_SEARCHES_PER_THREAD,
+  type PageWorkerSetup,
+} from './page_workers.js';
+import { pageEncoding, sendReady } from './ready_bytes.js';
 import { VendorPages, type PageMaker, type PageRequest } from './vendor_pages.js';
 
 // The near-me filters travel as numbers.
@@ -72,38 +81,55 @@ function nearFiltersOf(query: NearQuery): VendorFilters {
 
 const nowText = () => new Date().toISOString();
 
+/** The makers of the list pages (latest, nearby) and of the search pages. */
+interface PageMakers {
+  lists: PageMaker;
+  searches: PageMaker;
+}
+
 /**
- * The pages are made on threads of their own, as many as the SQLite readers, each with its own
- * connection; on the event loop for a SQLite database in memory, which no thread can open.
+ * The pages are made on threads of their own, each with its own connection: as many as the SQLite
+ * readers for the lists, and SEARCH_THREADS more for the searches, so heavy searches wait for one
+ * another and never for the lists' threads. On the event loop for a SQLite database in memory,
+ * which no thread can open.
  */
-async function pageMaker(app: FastifyInstance): Promise<PageMaker> {
+async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
   const local = new VendorPages(app.repositories.vendors);
   const { dialect, file, timeLimit } = app.databaseHandle;
   const { databaseUrl } = app;
-  const setup: PageWorkerSetup | undefined =
-    dialect === 'postgres' && databaseUrl !== undefined
-      ? { postgresUrl: databaseUrl }
-      : file === undefined
-        ? undefined
-        : { file, pragmas: SQLITE_READER_PRAGMAS };
-  const workers = sqliteReaders();
-  if (setup === undefined || workers === 0) return local;
-  const pool = await PageWorkers.start(workers, setup, timeLimit, local);
-  app.addHook('onClose', () => pool.close());
-  return pool;
+  const postgres = dialect === 'postgres' && databaseUrl !== undefined;
+  const setup = (inFlight: number, oneCoreEach: boolean): PageWorkerSetup | undefined =>
+    postgres ? { postgresUrl: databaseUrl, oneCoreEach, inFlight } : file === undefined ? undefined : { file, pragmas: SQLITE_READER_PRAGMAS, inFlight };
+  const listThreads = sqliteReaders();
+  const listSetup = setup(LIST_PAGES_IN_FLIGHT_PER_WORKER, false);
+  // On PostgreSQL a search also keeps to one core of the database, which the lists share.
+  const searchSetup = setup(postgres ? SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER : SEARCHES_IN_FLIGHT_PER_WORKER, true);
+  if (listSetup === undefined || searchSetup === undefined || listThreads === 0) return { lists: local, searches: local };
+  const threads = searchThreads(listThreads);
+  const [lists, searches] = await Promise.all([
+    PageWorkers.start(listThreads, listSetup, timeLimit, local),
+    PageWorkers.start(threads, searchSetup, timeLimit, local, threads * WAITING_SEARCHES_PER_THREAD),
+  ]);
+  app.addHook('onClose', () => Promise.all([lists.close(), searches.close()]));
+  return { lists, searches };
 }
 
 export const vendorRoutes: FastifyPluginAsync = async (app) => {
   const vendors = app.repositories.vendors;
-  const pages = await pageMaker(app);
-  // The pages come as finished JSON text, which Fastify sends as it is.
-  const sendPage = async (reply: FastifyReply, request: PageRequest) =>
-    reply.type('application/json; charset=utf-8').send(await pages.page(request, app.publicBase()));
+  const pages = await pageMakers(app);
+  // The pages come as finished bytes, compressed already when the client takes it, and go out
+  // as they are, with the headers the compressor would have given them.
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply, pageRequest: PageRequest) => {
+    const maker = pageRequest.list === 'search' ? pages.searches : pages.lists;
+    return sendReady(reply, await maker.page(pageRequest, app.publicBase(), pageEncoding(request.headers)));
+  };
 
   app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(
     '/vendors/latest',
     {
       config: { access: 'public' },
+      // Sent as ready bytes (see sendPage).
+      compress: false,
       schema: {
         querystring: {
           type: 'object',
@@ -116,7 +142,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { latitude: lat, longitude: lng } = request.query;
       const position = lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
-      return sendPage(reply, { list: 'latest', page: request.query.page, position, now: nowText() });
+      return sendPage(request, reply, { list: 'latest', page: request.query.page, position, now: nowText() });
     },
   );
 
@@ -124,6 +150,8 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
     '/vendors/nearby/:latitude/:longitude',
     {
       config: { access: 'public' },
+      // Sent as ready bytes (see sendPage).
+      compress: false,
       schema: {
         params: { type: 'object', required: ['latitude', 'longitude'], properties: { latitude, longitude } },
         querystring: { type: 'object', properties: nearFilters },
@@ -131,7 +159,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) =>
-      sendPage(reply, { list: 'nearby', page: request.query.page, position: request.params, filters: nearFiltersOf(request.query), now: nowText() }),
+      sendPage(request, reply, { list: 'nearby', page: request.query.page, position: request.params, filters: nearFiltersOf(request.query), now: nowText() }),
   );
 
   // Without a position there is nothing near to list.
@@ -145,6 +173,8 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
     '/vendors/search',
     {
       config: { access: 'public' },
+      // Sent as ready bytes (see sendPage).
+      compress: false,
       bodyLimit: JSON_BODY_LIMIT,
       schema: {
         querystring: { type: 'object', properties: { page } },
@@ -153,6 +183,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
+      await app.auth.rateLimiter.check('search', [`address:${request.ip}`]);
       const criteria = request.body ?? {};
       const keywords = (criteria.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5);
       const filters: VendorFilters = {
@@ -169,7 +200,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       // The search screen shows "離我最近" until a sort is chosen, so no sort means nearest first
       // (newest first when there is no position to measure from).
       const sort = criteria.SortBy === undefined ? 'distance' : sortOfLabel[criteria.SortBy];
-      return sendPage(reply, { list: 'search', page: request.query.page, filters, sort, position });
+      return sendPage(request, reply, { list: 'search', page: request.query.page, filters, sort, position });
     },
   );
 

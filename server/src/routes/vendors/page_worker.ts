@@ -11,7 +11,7 @@ import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
 import { DatabaseUnavailableError, QueryTimeLimitError } from '../../db/time_limit.js';
-import { IN_FLIGHT_PER_POSTGRES_WORKER, type PageAnswer, type PageJob, type PageWorkerSetup } from './page_workers.js';
+import { type PageAnswer, type PageJob, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
 const setup = workerData as PageWorkerSetup;
@@ -22,7 +22,9 @@ function connect(): Kysely<Database> {
   // PostgreSQL as the server opens it, with the statement time limit, a connection per page it
   // runs at a time and its selects prepared.
   if ('postgresUrl' in setup) {
-    return openDatabase(setup.postgresUrl, '', undefined, undefined, undefined, { connections: IN_FLIGHT_PER_POSTGRES_WORKER, prepared: true }).db;
+    const url = new URL(setup.postgresUrl);
+    if (setup.oneCoreEach) url.searchParams.set('options', `${url.searchParams.get('options') ?? ''} -c max_parallel_workers_per_gather=0`.trim());
+    return openDatabase(url.href, '', undefined, undefined, undefined, { connections: setup.inFlight, prepared: true }).db;
   }
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
   for (const pragma of setup.pragmas) sqlite.pragma(pragma);
@@ -35,8 +37,13 @@ const pages = new VendorPages(new VendorRepository(db));
 
 const made = async (job: Exclude<PageJob, 'close'>): Promise<void> => {
   let answer: PageAnswer;
+  let transfer: ArrayBuffer[] = [];
   try {
-    answer = { id: job.id, text: await pages.page(job.request, job.base) };
+    const page = await pages.page(job.request, job.base, job.encoding);
+    // A copy of its own, handed over rather than copied again: the kept bytes stay here.
+    const bytes = new Uint8Array(page.bytes);
+    answer = { id: job.id, bytes, encoding: page.encoding };
+    transfer = [bytes.buffer];
   } catch (error) {
     answer = {
       id: job.id,
@@ -45,7 +52,7 @@ const made = async (job: Exclude<PageJob, 'close'>): Promise<void> => {
       unavailable: error instanceof DatabaseUnavailableError,
     };
   }
-  port.postMessage(answer);
+  port.postMessage(answer, transfer);
 };
 
 const sideBySide = 'postgresUrl' in setup;

@@ -1,22 +1,34 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
+import { ConfigError, type Env } from '../../config.js';
 import { startWorker } from '../../db/sqlite_pool_dialect.js';
 import { DatabaseUnavailableError, QueryTimeLimitError, type TimeLimit } from '../../db/time_limit.js';
+import type { PageEncoding, ReadyPage } from './ready_bytes.js';
 import type { PageMaker, PageRequest } from './vendor_pages.js';
 
-/** What a page worker is started with: the SQLite file it reads (with the readers' pragmas), or the PostgreSQL URL. */
-export type PageWorkerSetup = { file: string; pragmas: string[] } | { postgresUrl: string };
+/**
+ * What a page worker is started with: the SQLite file it reads (with the readers' pragmas), or the
+ * PostgreSQL URL and whether each of its statements keeps to one core of the database (no parallel
+ * workers); and the pages it is given at a time (on PostgreSQL run side by side, one connection each).
+ */
+export type PageWorkerSetup = ({ file: string; pragmas: string[] } | { postgresUrl: string; oneCoreEach: boolean }) & { inFlight: number };
 
-export type PageJob = { id: number; request: PageRequest; base: string } | 'close';
+export type PageJob = { id: number; request: PageRequest; base: string; encoding: PageEncoding } | 'close';
 
-/** `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the database could not be reached. */
-export type PageAnswer = { id: number; text: string } | { id: number; error: string; timeLimit: boolean; unavailable: boolean } | 'ready';
+/** `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the database could not be reached. */
+export type PageAnswer = ({ id: number } & ReadyPage) | { id: number; error: string; timeLimit: boolean; unavailable: boolean } | 'ready';
 
-// SQLite: two pages in flight per worker hide the message round trip without queueing long behind
-// one. PostgreSQL: a worker runs its pages side by side, each on a connection of the worker's pool.
-const IN_FLIGHT_PER_WORKER = 2;
-export const IN_FLIGHT_PER_POSTGRES_WORKER = 8;
+// SQLite: a worker makes its pages one after the other, and pages waiting at the worker keep it
+// busy while the event loop handles the answers; the time limit starts when the worker starts a
+// page, and a worker given up hands its waiting pages to the others. PostgreSQL: the pages run
+// side by side, each on a connection of the worker's pool.
+export const LIST_PAGES_IN_FLIGHT_PER_WORKER = 8;
+// A search keeps a thread or a PostgreSQL connection busy for up to the time limit: few at a time.
+export const SEARCHES_IN_FLIGHT_PER_WORKER = 2;
+export const SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER = 1;
+// Beyond this many searches per thread waiting, a search answers 503 at once rather than late.
+export const WAITING_SEARCHES_PER_THREAD = 64;
 const READY_TIMEOUT_MS = 20_000;
 
 function pageError(answer: { error: string; timeLimit: boolean; unavailable: boolean }): Error {
@@ -24,11 +36,30 @@ function pageError(answer: { error: string; timeLimit: boolean; unavailable: boo
   return answer.unavailable ? new DatabaseUnavailableError(answer.error) : new Error(answer.error);
 }
 
+/** SEARCH_THREADS: the threads that make search pages, beside the lists' ones; by default as many. */
+export function searchThreads(listThreads: number, env: Env = process.env): number {
+  const raw = env.SEARCH_THREADS;
+  if (raw === undefined || raw === '') return listThreads;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 64) throw new ConfigError('SEARCH_THREADS must be an integer between 1 and 64');
+  return value;
+}
+
+/** A page refused because too many pages of its pool wait already: the caller may try again shortly. */
+export class PagesBusyError extends Error {
+  readonly statusCode = 503;
+
+  constructor() {
+    super('the server is busy with other searches; try again shortly');
+  }
+}
+
 interface Job {
   id: number;
   request: PageRequest;
   base: string;
-  resolve: (text: string) => void;
+  encoding: PageEncoding;
+  resolve: (page: ReadyPage) => void;
   reject: (error: Error) => void;
   /** When the worker was given the page (performance.now()). */
   sent: number;
@@ -86,20 +117,23 @@ export class PageWorkers implements PageMaker {
     private readonly setup: PageWorkerSetup,
     private readonly timeLimit: TimeLimit,
     private readonly fallback: PageMaker,
+    private readonly mostWaiting: number,
   ) {
     this.sideBySide = 'postgresUrl' in setup;
   }
 
-  static async start(count: number, setup: PageWorkerSetup, timeLimit: TimeLimit, fallback: PageMaker): Promise<PageWorkers> {
-    const pool = new PageWorkers(setup, timeLimit, fallback);
+  /** `mostWaiting`: pages asked beyond this many waiting for a worker fail with PagesBusyError. */
+  static async start(count: number, setup: PageWorkerSetup, timeLimit: TimeLimit, fallback: PageMaker, mostWaiting = Infinity): Promise<PageWorkers> {
+    const pool = new PageWorkers(setup, timeLimit, fallback, mostWaiting);
     for (const worker of await Promise.all(Array.from({ length: count }, () => started(setup)))) pool.add(worker);
     return pool;
   }
 
-  page(request: PageRequest, base: string): Promise<string> {
-    if (this.workers.length === 0) return this.fallback.page(request, base);
+  page(request: PageRequest, base: string, encoding: PageEncoding): Promise<ReadyPage> {
+    if (this.workers.length === 0) return this.fallback.page(request, base, encoding);
+    if (this.waiting.length >= this.mostWaiting) return Promise.reject(new PagesBusyError());
     return new Promise((resolve, reject) => {
-      this.waiting.push({ id: this.nextId++, request, base, resolve, reject, sent: 0 });
+      this.waiting.push({ id: this.nextId++, request, base, encoding, resolve, reject, sent: 0 });
       this.dispatch();
     });
   }
@@ -130,7 +164,7 @@ export class PageWorkers implements PageMaker {
       each.jobs.delete(answer.id);
       if (each.jobs.size === 0) worker.unref();
       else this.watch(each);
-      if ('text' in answer) job.resolve(answer.text);
+      if ('bytes' in answer) job.resolve({ bytes: answer.bytes, encoding: answer.encoding });
       else job.reject(pageError(answer));
       this.dispatch();
     });
@@ -139,7 +173,7 @@ export class PageWorkers implements PageMaker {
   }
 
   private dispatch(): void {
-    const most = this.sideBySide ? IN_FLIGHT_PER_POSTGRES_WORKER : IN_FLIGHT_PER_WORKER;
+    const most = this.setup.inFlight;
     while (this.waiting.length > 0) {
       let idlest: PageWorker | undefined;
       for (const each of this.workers) {
@@ -151,7 +185,7 @@ export class PageWorkers implements PageMaker {
       if (idlest.jobs.size === 0) idlest.worker.ref();
       job.sent = performance.now();
       idlest.jobs.set(job.id, job);
-      idlest.worker.postMessage({ id: job.id, request: job.request, base: job.base } satisfies PageJob);
+      idlest.worker.postMessage({ id: job.id, request: job.request, base: job.base, encoding: job.encoding } satisfies PageJob);
       if (idlest.jobs.size === 1) this.watch(idlest);
     }
   }
@@ -180,7 +214,7 @@ export class PageWorkers implements PageMaker {
     each.worker.removeAllListeners('message');
     void each.worker.terminate();
     if (this.workers.length === 0) {
-      for (const job of [...queued, ...this.waiting.splice(0)]) this.fallback.page(job.request, job.base).then(job.resolve, job.reject);
+      for (const job of [...queued, ...this.waiting.splice(0)]) this.fallback.page(job.request, job.base, job.encoding).then(job.resolve, job.reject);
     } else {
       this.waiting.unshift(...queued);
       this.dispatch();

@@ -1,4 +1,5 @@
 import type { Position, SortOrder, VendorFilters, VendorKey, VendorRepository } from '../../db/repositories/vendor_repository.js';
+import { ReadyBytes, type PageEncoding, type ReadyPage } from './ready_bytes.js';
 import { distanceText, vendorText } from './vendor_json.js';
 
 /** One page of a vendor list, as the list routes ask for it. */
@@ -7,9 +8,9 @@ export type PageRequest =
   | { list: 'nearby'; page: number; position: Position; filters: VendorFilters; now: string }
   | { list: 'search'; page: number; filters: VendorFilters; sort: SortOrder; position: Position | undefined };
 
-/** Builds the JSON text of list pages. */
+/** Makes list pages as the finished bytes of their JSON text, in the encoding asked when it is worth it. */
 export interface PageMaker {
-  page(request: PageRequest, base: string): Promise<string>;
+  page(request: PageRequest, base: string, encoding: PageEncoding): Promise<ReadyPage>;
 }
 
 // About 1.5 KB each: the vendors of the pages people look at (the pinned ones, the dense districts).
@@ -30,10 +31,15 @@ interface CachedText {
  */
 export class VendorPages implements PageMaker {
   private readonly texts = new Map<string, CachedText>();
+  private readonly bytes = new ReadyBytes();
 
   constructor(private readonly vendors: VendorRepository) {}
 
-  async page(request: PageRequest, base: string): Promise<string> {
+  async page(request: PageRequest, base: string, encoding: PageEncoding): Promise<ReadyPage> {
+    return this.bytes.of(await this.text(request, base), encoding);
+  }
+
+  async text(request: PageRequest, base: string): Promise<string> {
     const keys = await this.keysOf(request);
     if (keys.length === 0) return '[]';
     const ids = keys.map((key) => key.id);

@@ -1,0 +1,187 @@
+// Route ratios: each server route measured with wrk (4 threads, 64 connections) against the
+// yardstick, a process of its own in which the project's Fastify answers each request with the
+// exact bytes and headers the server sent for it (see support/yardstick.ts), uncompressed and with
+// "Accept-Encoding: gzip, br". The two are measured in alternating rounds (server first, then
+// yardstick first), so a neighbour's load falls on both, and each row is the ratio of the summed
+// throughputs, with both p50 and p99. Seeds BENCH_VENDORS vendors (default 100,000) on SQLite, the
+// first vendor of the latest list with 200 reviews; with DATABASE_URL PostgreSQL as well.
+// Run: npm run bench:ratios (BENCH_SECONDS, BENCH_ROUNDS; BENCH_BACKENDS=SQLite runs one).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
+import { createRepositories } from '../server/src/db/repositories/index.js';
+import { seedDatabase, seedReviews } from '../server/src/seed/seed.js';
+import { freshPostgres } from './support/postgres.js';
+import { record, startYardstick, type RecordedAnswer } from './support/recorded.js';
+import { startServer } from './support/server_process.js';
+import { ensureWrk, wrk, wrkScript, type WrkRequest, type WrkResult } from './support/wrk.js';
+
+const VENDORS = Number(process.env.BENCH_VENDORS ?? 100_000);
+const REVIEWS = 200;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Math.max(2, Number(process.env.BENCH_ROUNDS ?? 3));
+const BACKENDS = process.env.BENCH_BACKENDS?.split(',');
+const ENCODINGS = ['', 'gzip, br'];
+const REVIEWS_CLOCK = new Date('2026-01-01T00:00:00.000Z');
+// District centres where people look: the answers differ, as they do for real callers.
+const POSITIONS = [
+  [25.033, 121.5654],
+  [25.0375, 121.5637],
+  [25.0143, 121.4637],
+  [24.9936, 121.301],
+  [24.1477, 120.6736],
+  [22.9999, 120.227],
+  [22.6273, 120.3014],
+  [24.8138, 120.9675],
+];
+const KEYWORDS = ['天然精油', '安靜舒適', '肌肉放鬆', '淋浴設備'];
+
+interface Row {
+  name: string;
+  requests: (acceptEncoding: string) => WrkRequest[];
+  /** Least share of the yardstick's throughput, per encoding ('' and 'gzip, br'). */
+  goal: Record<string, number>;
+  /** Most p99 in ms, or as a multiple of the yardstick's ("2x"). */
+  p99Goal?: string;
+}
+
+const headersOf = (acceptEncoding: string, body: boolean): Record<string, string> => ({
+  ...(acceptEncoding === '' ? {} : { 'Accept-Encoding': acceptEncoding }),
+  ...(body ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+});
+
+function rows(vendorId: string): Row[] {
+  return [
+    {
+      name: 'nearby',
+      requests: (encoding) => POSITIONS.map(([lat, lng]) => ({ method: 'GET', path: `/api/vendors/nearby/${lat}/${lng}?page=0`, headers: headersOf(encoding, false) })),
+      goal: { '': 0.6, 'gzip, br': 0.5 },
+      p99Goal: '2x',
+    },
+    {
+      name: 'latest',
+      requests: (encoding) => POSITIONS.map(([lat, lng]) => ({ method: 'GET', path: `/api/vendors/latest?page=0&latitude=${lat}&longitude=${lng}`, headers: headersOf(encoding, false) })),
+      goal: { '': 0.6, 'gzip, br': 0.5 },
+      p99Goal: '2x',
+    },
+    {
+      name: `reviews of a vendor with ${REVIEWS}`,
+      requests: (encoding) => [{ method: 'GET', path: `/api/comments/vendor/${vendorId}`, headers: headersOf(encoding, false) }],
+      goal: { '': 0.5, 'gzip, br': 0.5 },
+      p99Goal: '20',
+    },
+    {
+      name: 'keyword search',
+      requests: (encoding) =>
+        KEYWORDS.map((keyword, index) => ({
+          method: 'POST',
+          path: '/api/vendors/search?page=0',
+          headers: headersOf(encoding, true),
+          body: JSON.stringify({ keyword, latitude: POSITIONS[index][0], longitude: POSITIONS[index][1] }),
+        })),
+      goal: { '': 0.25, 'gzip, br': 0.25 },
+    },
+  ];
+}
+
+async function seed(databaseUrl: string | undefined, dataDir: string): Promise<string> {
+  const { db } = openDatabase(databaseUrl, dataDir, undefined, undefined, 0);
+  try {
+    await migrateToLatest(db);
+    const repositories = createRepositories(db);
+    await seedDatabase(repositories, { vendors: VENDORS });
+    const [first] = await repositories.vendors.latest(0, undefined, new Date().toISOString());
+    if (first === undefined) throw new Error('the seed lists no vendor');
+    const { shown } = await db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('shown'))
+      .where('vendor_id', '=', first.id)
+      .where('parent_id', 'is', null)
+      .executeTakeFirstOrThrow();
+    await seedReviews(repositories, first.id, Math.max(0, REVIEWS - Number(shown)), REVIEWS_CLOCK);
+    return first.id;
+  } finally {
+    await db.destroy();
+  }
+}
+
+const sum = (results: WrkResult[]) => results.reduce((total, each) => total + each.perSecond, 0);
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(name: string, databaseUrl: string): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-ratios-'));
+  try {
+    const started = Date.now();
+    const vendorId = await seed(databaseUrl || undefined, dataDir);
+    console.log(`\n${name}: seeded ${VENDORS} vendors in ${((Date.now() - started) / 1000).toFixed(0)} s; ${ROUNDS} rounds of ${SECONDS} s per side`);
+    const server = await startServer(dataDir, databaseUrl, { RATE_LIMIT_SEARCH: '100000000/60' });
+    try {
+      const measured = rows(vendorId).flatMap((row) => ENCODINGS.map((encoding) => ({ row, encoding, requests: row.requests(encoding) })));
+      const answers: RecordedAnswer[] = [];
+      for (const { requests } of measured) {
+        for (const request of requests) {
+          const answer = await record(server.url, request);
+          if (answer.status !== 200) throw new Error(`${request.method} ${request.path}: answer ${answer.status}`);
+          answers.push(answer);
+        }
+      }
+      const answersFile = path.join(dataDir, 'answers.json');
+      writeFileSync(answersFile, JSON.stringify(answers));
+      const yardstick = await startYardstick(answersFile);
+      try {
+        console.log(`  ${'route'.padEnd(34)} ${'share'.padStart(6)}  ${'server p50/p99 ms'.padStart(18)}  ${'yardstick p50/p99'.padStart(18)}  goal`);
+        for (const { row, encoding, requests } of measured) {
+          const scriptFile = path.join(dataDir, 'requests.lua');
+          writeFileSync(scriptFile, wrkScript(requests));
+          const ours: WrkResult[] = [];
+          const theirs: WrkResult[] = [];
+          for (let round = 0; round < ROUNDS; round++) {
+            const sides: [string, WrkResult[]][] = [
+              [server.url, ours],
+              [yardstick.url, theirs],
+            ];
+            for (const [url, results] of round % 2 === 0 ? sides : sides.reverse()) results.push(await wrk(url, SECONDS, {}, scriptFile));
+          }
+          const failures = [...ours, ...theirs].reduce((total, each) => total + each.failures, 0);
+          if (failures > 0) throw new Error(`${row.name}: ${failures} failed answers`);
+          const share = sum(ours) / sum(theirs);
+          const [p50, p99] = [median(ours.map((each) => each.p50)), median(ours.map((each) => each.p99))];
+          const [yardP50, yardP99] = [median(theirs.map((each) => each.p50)), median(theirs.map((each) => each.p99))];
+          const p99Limit = row.p99Goal === undefined ? Infinity : row.p99Goal.endsWith('x') ? Number(row.p99Goal.slice(0, -1)) * yardP99 : Number(row.p99Goal);
+          const met = share >= row.goal[encoding] && p99 <= p99Limit;
+          const goal = `≥ ${Math.round(row.goal[encoding] * 100)} %${row.p99Goal === undefined ? '' : `, p99 ≤ ${row.p99Goal.endsWith('x') ? `${row.p99Goal.slice(0, -1)}× the yardstick's` : `${row.p99Goal} ms`}`}`;
+          console.log(
+            `  ${`${row.name}${encoding === '' ? '' : ` (${encoding})`}`.padEnd(34)} ${`${(share * 100).toFixed(0)} %`.padStart(6)}  ${`${p50.toFixed(1)} / ${p99.toFixed(1)}`.padStart(18)}  ${`${yardP50.toFixed(1)} / ${yardP99.toFixed(1)}`.padStart(18)}  ${goal} ${met ? 'ok' : 'MISSED'}`,
+          );
+        }
+      } finally {
+        await yardstick.stop();
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  ensureWrk();
+  console.log('(a shared machine gives indicative figures; each share is taken within one run)');
+  if (BACKENDS === undefined || BACKENDS.includes('SQLite')) await measure('SQLite', '');
+  const given = process.env.DATABASE_URL;
+  if (given && (BACKENDS === undefined || BACKENDS.includes('PostgreSQL'))) {
+    const database = await freshPostgres(given);
+    try {
+      await measure('PostgreSQL', database.url);
+    } finally {
+      await database.drop();
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

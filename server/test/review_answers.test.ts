@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { nestComments } from '../src/routes/comments/comment_json.js';
+import { describeOnEachDatabase, json, PUBLIC_URL, type VendorJson } from './helpers.js';
+import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
+
+// The reviews answer is kept per vendor by the versions of what it shows: after each change below
+// (through the routes, or straight in the database as another process would make it) every
+// encoding of the answer must be exactly the answer made afresh from the rows.
+describeOnEachDatabase('reviews answers kept by version', (server) => {
+  const app = () => server().app;
+
+  const fresh = async (vendorId: string): Promise<Buffer> => {
+    const { comments, ratings } = await app().repositories.comments.forVendor(vendorId);
+    return Buffer.from(JSON.stringify({ vendorId, comments: nestComments(comments, ratings, PUBLIC_URL) }), 'utf8');
+  };
+
+  const checkAnswers = async (vendorId: string, label: string): Promise<void> => {
+    const expected = await fresh(vendorId);
+    for (const [accept, unpack] of [
+      [undefined, (body: Buffer) => body],
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const answer = await app().inject({ url: `/api/comments/vendor/${vendorId}`, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+      assert.equal(answer.statusCode, 200, label);
+      assert.equal(answer.headers['content-type'], 'application/json; charset=utf-8', label);
+      const big = expected.length >= 1024;
+      assert.equal(answer.headers['content-encoding'], big ? accept : undefined, `${label}, ${String(accept)}`);
+      assert.equal(answer.headers.vary, big && accept !== undefined ? 'accept-encoding' : undefined, label);
+      assert.ok(unpack(answer.rawPayload).equals(expected), `${label}, ${String(accept)}: the answer is not the fresh one`);
+    }
+  };
+
+  test('every change of what the answer shows makes the next answer new, in every encoding', async () => {
+    const vendor = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=2'))[5];
+    const [author, other] = [await signedInUser(app(), '第一位'), await signedInUser(app(), '第二位')];
+    const review = reviewBody(vendor.id, author.id, [4, 4, 4, 4, 4]);
+    const reply = { commentId: crypto.randomUUID(), parentId: review.commentId, vendorId: vendor.id, userId: other.id, selectedReplyTags: '感謝您的評論' };
+    const posted = (user: TestUser, method: 'POST' | 'DELETE', url: string, body?: unknown) => async () => {
+      const answer = await call(app(), user.token, method, url, body);
+      assert.equal(answer.statusCode, 200, answer.body);
+    };
+    const changes: [string, () => Promise<void>][] = [
+      ['a review', posted(author, 'POST', '/api/comments/', review)],
+      ['a reply', posted(other, 'POST', '/api/comments/', reply)],
+      ['an edited review', posted(author, 'POST', `/api/comments/${review.commentId}`, reviewBody(vendor.id, author.id, [2, 3, 4, 5, 1], review.commentId))],
+      ['an edited reply', posted(other, 'POST', `/api/comments/${reply.commentId}`, { ...reply, selectedReplyTags: '謝謝您的支持' })],
+      ['the author\'s new name, written by another process', async () => {
+        await app().db.updateTable('users').set({ display_name: '改名了' }).where('id', '=', author.id).execute();
+      }],
+      ['the author\'s new picture, written by another process', async () => {
+        await app().db.updateTable('users').set({ photo_url: '/media/uploads/x/new.jpg' }).where('id', '=', author.id).execute();
+      }],
+      ['the reply\'s author suspended, then restored, by another process', async () => {
+        await app().db.updateTable('users').set({ suspended: 1 }).where('id', '=', other.id).execute();
+        await checkAnswers(vendor.id, 'the reply\'s author suspended');
+        await app().db.updateTable('users').set({ suspended: 0 }).where('id', '=', other.id).execute();
+      }],
+      ['the reply hidden by an operator, then shown again, by another process', async () => {
+        await app().db.updateTable('comments').set({ hidden: 1 }).where('comment_id', '=', reply.commentId).execute();
+        await checkAnswers(vendor.id, 'the reply hidden');
+        await app().db.updateTable('comments').set({ hidden: 0 }).where('comment_id', '=', reply.commentId).execute();
+      }],
+      ['a rating changed by another process', async () => {
+        await app().db.updateTable('category_ratings').set({ selected_tags: '手法專業' }).where('comment_id', '=', review.commentId).execute();
+      }],
+      ['the vendor\'s new name, written by another process', async () => {
+        await app().db.updateTable('vendors').set({ name: '新店名' }).where('id', '=', vendor.id).execute();
+      }],
+      ['a deleted reply', posted(other, 'DELETE', `/api/comments/${reply.commentId}`)],
+      ['a deleted review', posted(author, 'DELETE', `/api/comments/${review.commentId}`)],
+      ['a review removed by another process', async () => {
+        await app().db.deleteFrom('category_ratings').where('comment_id', '=', review.commentId).execute();
+        await app().db.deleteFrom('comments').where('comment_id', '=', review.commentId).execute();
+      }],
+    ];
+    await checkAnswers(vendor.id, 'before');
+    for (const [label, change] of changes) {
+      // Asked once before, so that the answer is kept when the change comes.
+      await checkAnswers(vendor.id, `${label}, before`);
+      await change();
+      await checkAnswers(vendor.id, `after ${label}`);
+    }
+  });
+
+  test('a busy vendor\'s answer asked many times at once is the same bytes, and a missing vendor is a 404', async () => {
+    const vendor = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=3'))[0];
+    const users = await Promise.all(Array.from({ length: 5 }, (_, i) => signedInUser(app(), `評論者${i}`)));
+    for (const user of users) await posted(user);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => app().inject({ url: `/api/comments/vendor/${vendor.id}`, headers: { 'accept-encoding': 'gzip, br' } })));
+    const expected = await fresh(vendor.id);
+    for (const answer of answers) assert.ok(brotliDecompressSync(answer.rawPayload).equals(expected));
+    const missing = await app().inject('/api/comments/vendor/00000000-0000-4000-8000-000000000000');
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(json(missing), { message: 'vendor not found' });
+
+    async function posted(user: TestUser): Promise<void> {
+      const answer = await call(app(), user.token, 'POST', '/api/comments/', reviewBody(vendor.id, user.id, [5, 4, 5, 4, 5]));
+      assert.equal(answer.statusCode, 200, answer.body);
+    }
+  });
+});
