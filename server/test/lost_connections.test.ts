@@ -108,6 +108,7 @@ describe('a database that goes away under load (PostgreSQL)', { skip: postgres?.
       SEED_VENDORS: '40',
       QUERY_TIME_LIMIT_MS: String(QUERY_TIME_LIMIT_MS),
       RATE_LIMIT_REVIEW: '1000000/60',
+      RATE_LIMIT_SEARCH: '1000000/60',
     });
     const base = running.url;
     const user = await signedIn(base);
