@@ -11,7 +11,7 @@ import { createRepositories } from '../server/src/db/repositories/index.js';
 import { LIST_DEPTH, PAGE_SIZE } from '../server/src/db/repositories/vendor_repository.js';
 import { seedDatabase } from '../server/src/seed/seed.js';
 import { load } from './support/load.js';
-import { freshPostgres } from './support/postgres.js';
+import { onEachBackend } from './support/postgres.js';
 import { startServer } from './support/server_process.js';
 
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 200_000);
@@ -126,16 +126,7 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
 
 async function main(): Promise<void> {
   console.log('(figures from a shared machine are indicative)');
-  await measure('SQLite', '');
-  const given = process.env.DATABASE_URL;
-  if (given) {
-    const database = await freshPostgres(given);
-    try {
-      await measure('PostgreSQL', database.url);
-    } finally {
-      await database.drop();
-    }
-  }
+  await onEachBackend(measure);
 }
 
 main().catch((error: unknown) => {

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { createRepositories } from '../server/src/db/repositories/index.js';
 import { seedDatabase, seedReviews } from '../server/src/seed/seed.js';
-import { freshPostgres } from './support/postgres.js';
+import { onEachBackend } from './support/postgres.js';
 import { record, startYardstick, type RecordedAnswer } from './support/recorded.js';
 import { startServer } from './support/server_process.js';
 import { ensureWrk, wrk, wrkScript, type WrkRequest, type WrkResult } from './support/wrk.js';
@@ -21,7 +21,6 @@ const VENDORS = Number(process.env.BENCH_VENDORS ?? 100_000);
 const REVIEWS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Math.max(2, Number(process.env.BENCH_ROUNDS ?? 3));
-const BACKENDS = process.env.BENCH_BACKENDS?.split(',');
 const ENCODINGS = ['', 'gzip, br'];
 const REVIEWS_CLOCK = new Date('2026-01-01T00:00:00.000Z');
 // District centres where people look: the answers differ, as they do for real callers.
@@ -169,16 +168,7 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
 async function main(): Promise<void> {
   ensureWrk();
   console.log('(a shared machine gives indicative figures; each share is taken within one run)');
-  if (BACKENDS === undefined || BACKENDS.includes('SQLite')) await measure('SQLite', '');
-  const given = process.env.DATABASE_URL;
-  if (given && (BACKENDS === undefined || BACKENDS.includes('PostgreSQL'))) {
-    const database = await freshPostgres(given);
-    try {
-      await measure('PostgreSQL', database.url);
-    } finally {
-      await database.drop();
-    }
-  }
+  await onEachBackend(measure);
 }
 
 main().catch((error: unknown) => {

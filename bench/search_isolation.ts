@@ -10,14 +10,13 @@ import path from 'node:path';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { createRepositories } from '../server/src/db/repositories/index.js';
 import { seedDatabase } from '../server/src/seed/seed.js';
-import { freshPostgres } from './support/postgres.js';
+import { onEachBackend } from './support/postgres.js';
 import { startServer } from './support/server_process.js';
 import { ensureWrk, wrk, type WrkResult } from './support/wrk.js';
 
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const BACKENDS = process.env.BENCH_BACKENDS?.split(',');
 const HEAVY_LOOPS = 8;
 const GOAL_PERCENT = 70;
 const HEAVY_SEARCH = JSON.stringify({ keyword: '喵 吱', SortBy: '評論數' });
@@ -123,16 +122,7 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
 async function main(): Promise<void> {
   ensureWrk();
   console.log('(figures from a shared machine are indicative; ratios are taken within one run)');
-  if (BACKENDS === undefined || BACKENDS.includes('SQLite')) await measure('SQLite', '');
-  const given = process.env.DATABASE_URL;
-  if (given && (BACKENDS === undefined || BACKENDS.includes('PostgreSQL'))) {
-    const database = await freshPostgres(given);
-    try {
-      await measure('PostgreSQL', database.url);
-    } finally {
-      await database.drop();
-    }
-  }
+  await onEachBackend(measure);
 }
 
 main().catch((error: unknown) => {

@@ -32,3 +32,20 @@ export async function freshPostgres(given: string): Promise<{ url: string; drop:
   };
   return { url: url.toString(), drop };
 }
+
+/**
+ * Measures on SQLite and, when DATABASE_URL is set, on a fresh PostgreSQL database beside it;
+ * BENCH_BACKENDS (e.g. "SQLite") picks some of the two.
+ */
+export async function onEachBackend(measure: (name: 'SQLite' | 'PostgreSQL', databaseUrl: string) => Promise<void>): Promise<void> {
+  const chosen = process.env.BENCH_BACKENDS?.split(',');
+  if (chosen === undefined || chosen.includes('SQLite')) await measure('SQLite', '');
+  const given = process.env.DATABASE_URL;
+  if (!given || (chosen !== undefined && !chosen.includes('PostgreSQL'))) return;
+  const database = await freshPostgres(given);
+  try {
+    await measure('PostgreSQL', database.url);
+  } finally {
+    await database.drop();
+  }
+}
