@@ -1,8 +1,10 @@
+import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { PushRepository } from '../db/repositories/push_repository.js';
 import type { Database } from '../db/schema.js';
+import { isRelayedPush, type RelayedPush } from '../cluster.js';
 import type { PushMessage, PushSender, SendOutcome } from './push_sender.js';
 
 export const LOCAL_TOKEN_PREFIX = 'local:';
@@ -33,7 +35,8 @@ interface Envelope {
  * did. A stream of this process gets it at once. On PostgreSQL the others may hold the stream: the
  * message goes out through NOTIFY, stays queued, and the process that delivers it takes it off the
  * queue; a message nobody delivered is tried again when its claim runs out. The listening
- * connection is opened again after any error, with a growing wait.
+ * connection is opened again after any error, with a growing wait. On SQLite, the processes of one
+ * cluster hand such a message to the others through their primary instead, the same way.
  */
 export class LocalPushSender implements PushSender {
   private readonly streams = new Map<string, Set<Stream>>();
@@ -41,6 +44,14 @@ export class LocalPushSender implements PushSender {
   private relisten: NodeJS.Timeout | undefined;
   private relistenMs = RELISTEN_FIRST_MS;
   private stopped = false;
+  private readonly relayed = (message: unknown) => {
+    if (!isRelayedPush(message)) return;
+    try {
+      this.deliverNotified(message.mavrenPush as Envelope);
+    } catch (error) {
+      this.onError(error);
+    }
+  };
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -50,13 +61,17 @@ export class LocalPushSender implements PushSender {
   ) {}
 
   async start(): Promise<void> {
-    if (this.postgresUrl === undefined) return;
+    if (this.postgresUrl === undefined) {
+      if (cluster.isWorker) process.on('message', this.relayed);
+      return;
+    }
     this.stopped = false;
     await this.listen(this.postgresUrl);
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    process.off('message', this.relayed);
     clearTimeout(this.relisten);
     const listener = this.listener;
     this.listener = undefined;
@@ -83,6 +98,7 @@ export class LocalPushSender implements PushSender {
     const envelope: Envelope = { token, uid, message };
     if (this.deliverHere(envelope) > 0) return 'sent';
     if (this.postgresUrl !== undefined) await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(envelope)})`.execute(this.db);
+    else if (cluster.isWorker && process.send !== undefined) process.send({ mavrenPush: envelope } satisfies RelayedPush);
     return 'queued';
   }
 
