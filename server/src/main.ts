@@ -32,8 +32,12 @@ async function main(): Promise<void> {
   listened = bound !== null && typeof bound === 'object' ? listenedAddress(bound.address, bound.port, bound.family === 'IPv6') : address;
   // The primary of several processes says it once all of them listen.
   if (cluster.isPrimary) console.log(`Mavren server listening at ${listened}`);
+  // Once: a process of several gets Ctrl-C from the terminal and SIGTERM from its primary.
+  let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
+      if (closing) return;
+      closing = true;
       void app.close().then(() => process.exit(0));
     });
   }
