@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase } from '../src/db/database.js';
+import { ConfigError, serverProcesses } from '../src/config.js';
+import { openDatabase, sqliteReaders } from '../src/db/database.js';
 import type { PushMessage } from '../src/push/push_sender.js';
 import { backends, PUBLIC_URL } from './helpers.js';
 import { request, signedIn } from './process_client.js';
@@ -128,6 +129,29 @@ async function waitFor(what: string, check: () => boolean | Promise<boolean>): P
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+describe('SERVER_PROCESSES', () => {
+  test('is a whole number from 1 to 64, 1 by default', () => {
+    assert.equal(serverProcesses({}), 1);
+    assert.equal(serverProcesses({ SERVER_PROCESSES: '4' }), 4);
+    for (const bad of ['0', '65', '1.5', 'two']) assert.throws(() => serverProcesses({ SERVER_PROCESSES: bad }), ConfigError, bad);
+  });
+
+  test("shares the spare cores among the processes' reader threads, at least one each, unless SQLITE_READERS is set", () => {
+    const spare = availableParallelism() - 1;
+    assert.equal(sqliteReaders({}), Math.max(0, Math.min(4, spare)));
+    assert.equal(sqliteReaders({ SERVER_PROCESSES: '2' }), Math.max(1, Math.min(4, Math.floor(spare / 2))));
+    assert.equal(sqliteReaders({ SERVER_PROCESSES: '64' }), 1);
+    assert.equal(sqliteReaders({ SERVER_PROCESSES: '64', SQLITE_READERS: '3' }), 3);
+  });
+
+  test('a process that cannot start ends the primary and the others with status 1', async () => {
+    const dataDir = mkdtempSync(path.join(work, 'broken-'));
+    // A database file the processes cannot make.
+    const starting = startServerProcess({ SERVER_PROCESSES: '2', DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'web'), DATABASE_URL: '/proc/mavren/mavren.sqlite', UPLOAD_SECRET: 'test-secret-of-enough-length' });
+    await assert.rejects(starting, /server ended with 1: .*A server process ended with 1 while starting; stopping the others/s);
+  });
+});
 
 // SERVER_PROCESSES=2: a primary and two server processes sharing its port, on each database.
 for (const backend of backends) {
