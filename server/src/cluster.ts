@@ -1,13 +1,5 @@
 import cluster, { type Address, type Worker } from 'node:cluster';
-
-/** A message between the server processes: a push none of the sender's streams took, for the others' streams. */
-export interface RelayedPush {
-  mavrenPush: unknown;
-}
-
-export function isRelayedPush(message: unknown): message is RelayedPush {
-  return typeof message === 'object' && message !== null && 'mavrenPush' in message;
-}
+import { isRelayedPush } from './push/local_sender.js';
 
 /** How long the primary waits before starting a server process again in place of one that ended. */
 const RESTART_PAUSE_MS = 500;

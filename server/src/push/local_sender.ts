@@ -4,7 +4,6 @@ import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { PushRepository } from '../db/repositories/push_repository.js';
 import type { Database } from '../db/schema.js';
-import { isRelayedPush, type RelayedPush } from '../cluster.js';
 import type { PushMessage, PushSender, SendOutcome } from './push_sender.js';
 
 export const LOCAL_TOKEN_PREFIX = 'local:';
@@ -12,6 +11,15 @@ const CHANNEL = 'mavren_push';
 /** The first wait before the listening connection is opened again, doubled after each failure up to the longest. */
 const RELISTEN_FIRST_MS = 100;
 const RELISTEN_LONGEST_MS = 2_000;
+
+/** A message between the server processes: a push none of the sender's streams took, for the others' streams. */
+export interface RelayedPush {
+  mavrenPush: unknown;
+}
+
+export function isRelayedPush(message: unknown): message is RelayedPush {
+  return typeof message === 'object' && message !== null && 'mavrenPush' in message;
+}
 
 /** A stream's push token: the one it asked to keep when that is a local token, else a new one. */
 export function streamToken(asked: string | undefined): string {
