@@ -20,13 +20,24 @@ after(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** The processes the primary started, read from /proc. */
+/**
+ * The server processes the primary started, read from /proc: its children that run its own node
+ * (the TypeScript loader may start an esbuild service beside them while its cache is cold).
+ */
 function childrenOf(pid: number): number[] {
   const children: number[] = [];
   for (const task of readdirSync(`/proc/${pid}/task`)) {
     children.push(...readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number));
   }
-  return children.sort((a, b) => a - b);
+  const node = readlinkSync(`/proc/${pid}/exe`);
+  const runsNode = (child: number): boolean => {
+    try {
+      return readlinkSync(`/proc/${child}/exe`) === node;
+    } catch {
+      return false; // ended meanwhile
+    }
+  };
+  return children.filter(runsNode).sort((a, b) => a - b);
 }
 
 function alive(pid: number): boolean {
