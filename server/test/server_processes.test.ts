@@ -9,7 +9,7 @@ import { ConfigError, serverProcesses } from '../src/config.js';
 import { openDatabase, sqliteReaders } from '../src/db/database.js';
 import type { PushMessage } from '../src/push/push_sender.js';
 import { backends, PUBLIC_URL } from './helpers.js';
-import { request, signedIn } from './process_client.js';
+import { firstEvent, request, signedIn, type StreamEvent } from './process_client.js';
 import { killServerProcesses, startServerProcess, type ServerProcess } from './server_process.js';
 import { reviewBody } from './users_helpers.js';
 
@@ -75,7 +75,7 @@ function holderOf(clientPort: number, serverPort: number, pids: number[]): numbe
 interface HeldStream {
   /** The client's port of the stream's connection. */
   port: number;
-  next(): Promise<{ event: string; data: unknown }>;
+  next(): Promise<StreamEvent>;
   close(): void;
 }
 
@@ -94,15 +94,9 @@ function openHeldStream(url: string, token: string): Promise<HeldStream> {
         port: outgoing.socket?.localPort ?? 0,
         async next() {
           for (;;) {
-            const end = buffer.indexOf('\n\n');
-            if (end >= 0) {
-              const block = buffer.slice(0, end);
-              buffer = buffer.slice(end + 2);
-              const event = /^event: (.*)$/m.exec(block)?.[1];
-              const data = /^data: (.*)$/m.exec(block)?.[1];
-              if (event !== undefined && data !== undefined) return { event, data: JSON.parse(data) as unknown };
-              continue;
-            }
+            const taken = firstEvent(buffer);
+            buffer = taken.rest;
+            if (taken.event !== undefined) return taken.event;
             const { value, done } = await chunks.next();
             if (done === true) throw new Error('the stream ended');
             buffer += value;
