@@ -21,6 +21,16 @@ export const TRIGRAM_LENGTH = 3;
 // Up to this many matches the text index leads a keyword search.
 const FEW_TEXT_MATCHES = 5_000;
 
+// A keyword search first tests the vendors in the list's order against its keywords, which finds a
+// page of common words among the first few; after this many tests (or this many per vendor wanted,
+// for deep pages) the words are rare and the text index leads instead, its doclists being short then.
+const TESTS_BEFORE_TEXT_INDEX = 500;
+const TESTS_PER_WANTED = 5;
+// The first read of candidates holds this many per vendor wanted, up to a most, so that a deep
+// page of a rare word soon shows it rare; each further read holds four times more.
+const FIRST_READ_PER_WANTED = 4;
+const FIRST_READ_MOST = 200;
+
 /** Pinned vendors of the nearby list come first within this distance, as the purchase window promises. */
 export const NEARBY_RADIUS_METRES = 35_000;
 
@@ -86,6 +96,38 @@ const NEARBY: Widening = { radii: [...SEARCH_RADII_METRES.filter((r) => r < NEAR
 // a few kilometres only in a large catalogue, and each box tried costs about as much as reading a
 // few hundred of them.
 const PINNED: Widening = { radii: [8_000, NEARBY_RADIUS_METRES], byCells: false };
+
+/** A candidate of a keyword search, read in the list's order: its key and whether it holds the keywords. */
+type Tested = VendorKey & { holds: number };
+
+/** The first `wanted` candidates that hold the keywords, in order. */
+const holdingOf = (tested: Tested[], wanted: number): VendorKey[] =>
+  tested
+    .filter((candidate) => candidate.holds !== 0)
+    .slice(0, wanted)
+    .map(({ id, distance, version }) => ({ id, distance, version }));
+
+/**
+ * How many candidates a keyword search will have tested once it has found the vendors wanted, at
+ * the share that held the keywords so far (one more match and two more tests than seen, so that
+ * the first empty boxes do not make a word look rare).
+ */
+function projectedTests(found: number, done: number, wanted: number): number {
+  return done + ((wanted - found) * (done + 2)) / (found + 1);
+}
+
+/** How a query passes a number to the database. */
+type Binding = (value: number) => number | RawBuilder<number>;
+
+const asIs: Binding = (value) => value;
+
+/**
+ * A number SQLite binds without planning by it (`+?`, the same value). With the statistics of
+ * `analyze` (sqlite_stat4), a statement whose plan looked at a bound value (a range, a limit, a
+ * LIKE pattern) is prepared again at every run, which costs several times more than reading a box
+ * of a few vendors; the box queries' plan is the position index whatever the values. SQLite only.
+ */
+const unplanned: Binding = (value) => sql<number>`+${value}`;
 
 /** Bounds of a box of positions, in degrees. */
 interface Box<T> {
@@ -185,8 +227,9 @@ export class VendorRepository {
    * (ignoring case). `textMatch`, the rowids the SQLite text index found, narrows the rows first; the
    * same conditions then decide, so the index changes only the speed.
    */
-  private static filtered(query: VendorQuery, filters: VendorFilters, textMatch?: string): VendorQuery {
-    let q = query.where('disabled', '=', 0);
+  private static filtered(query: VendorQuery, filters: VendorFilters, textMatch?: string, unplannedPatterns = false): VendorQuery {
+    // A constant rather than a bound value: see `unplanned`.
+    let q = query.where('disabled', '=', sql.lit(0));
     if (filters.genders?.length) q = q.where('gender', 'in', filters.genders);
     if (filters.vendorTypes?.length) q = q.where('type_of_vender', 'in', filters.vendorTypes);
     if (filters.zipcode !== undefined && filters.zipcode !== 0) q = q.where('zipcode', '=', filters.zipcode);
@@ -194,8 +237,18 @@ export class VendorRepository {
     if (textMatch !== undefined) {
       q = q.where(sql<SqlBool>`vendors.rowid in (select value from json_each(${textMatch}))`);
     }
-    for (const keyword of filters.keywords ?? []) {
-      const pattern = `%${escapeLike(keyword.toLowerCase())}%`;
+    return VendorRepository.holdingKeywords(q, filters.keywords ?? [], unplannedPatterns);
+  }
+
+  /**
+   * The vendors in whose text (one of the text columns, ignoring case) each keyword occurs;
+   * `unplannedPatterns` on SQLite only (see `unplanned`).
+   */
+  private static holdingKeywords(query: VendorQuery, keywords: string[], unplannedPatterns = false): VendorQuery {
+    let q = query;
+    for (const keyword of keywords) {
+      const text = `%${escapeLike(keyword.toLowerCase())}%`;
+      const pattern = unplannedPatterns ? sql<string>`+${text}` : text;
       q = q.where((eb) =>
         eb.or(
           textColumns.map(
@@ -205,6 +258,29 @@ export class VendorRepository {
       );
     }
     return q;
+  }
+
+  /**
+   * The candidates of the query (ordered and limited, with their rowids) in its order, each with
+   * whether it holds the keywords: only the candidates the limit lets through are tested.
+   */
+  private async tested(query: VendorQuery, keywords: string[], order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[]): Promise<Tested[]> {
+    const holds = VendorRepository.holdingKeywords(
+      this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(sql<SqlBool>`vendors.rowid = candidates.rowid`),
+      keywords,
+      true,
+    );
+    let outer = this.db
+      .selectFrom(query.as('candidates'))
+      .select([
+        sql<string>`candidates.id`.as('id'),
+        sql<number | string>`candidates.version`.as('version'),
+        sql<number | null>`candidates.distance`.as('distance'),
+        sql<number>`exists ${holds}`.as('holds'),
+      ]);
+    // The candidates' own order, which SQLite keeps without sorting again.
+    for (const [expression, direction] of order) outer = outer.orderBy(expression, direction);
+    return outer.execute();
   }
 
   // The literal `<> ''` lets the planner use the partial indexes of vendors that were ever pinned;
@@ -222,8 +298,9 @@ export class VendorRepository {
     return { south: position.latitude - dLat, north: position.latitude + dLat, west: position.longitude - dLng, east: position.longitude + dLng };
   }
 
-  private static withinBox(query: VendorQuery, position: Position, metres: number): VendorQuery {
-    return VendorRepository.within(query, VendorRepository.boxOf(position, metres));
+  private static withinBox(query: VendorQuery, position: Position, metres: number, bind: Binding = asIs): VendorQuery {
+    const box = VendorRepository.boxOf(position, metres);
+    return VendorRepository.within(query, { south: bind(box.south), north: bind(box.north), west: bind(box.west), east: bind(box.east) });
   }
 
   private static within<T extends number | RawBuilder<number>>(query: VendorQuery, box: Box<T>): VendorQuery {
@@ -253,27 +330,121 @@ export class VendorRepository {
     offset: number,
     limit: number,
     { radii, byCells }: Widening,
+    bind: Binding = asIs,
   ): Promise<VendorKey[]> {
     if (this.onPostgres) return this.nearestAtOnce(build, position, offset, limit, radii);
     const wanted = offset + limit;
     for (const [index, radius] of radii.entries()) {
-      let query = build(this.listed(position));
-      if (radius !== undefined) {
-        query = VendorRepository.withinBox(query, position, radius);
-        if (byCells) {
-          // A list of values: SQLite reads them faster than a json_each() of them.
-          query = query.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius));
-        }
-      } else {
-        query = query.where('latitude', 'is not', null).where('longitude', 'is not', null);
-      }
-      const boxed = await VendorRepository.run(query.orderBy(sql`distance`).orderBy('id').limit(wanted));
-      // Those within the circle come first in the box's order; testing them here rather than in
-      // the query spares a second distance per row.
-      const rows = radius === undefined ? boxed : boxed.filter((row) => row.distance !== null && row.distance <= radius);
+      const query = VendorRepository.aroundBy(build(this.listed(position)), position, radius, byCells, bind);
+      const rows = VendorRepository.inCircle(await VendorRepository.run(query.limit(bind(wanted))), radius);
       if (rows.length === wanted || index === radii.length - 1) return rows.slice(offset);
     }
     return [];
+  }
+
+  /**
+   * The vendors in the box of the radius around the position (undefined: every one with a
+   * position), nearest first.
+   */
+  private static aroundBy(query: VendorQuery, position: Position, radius: number | undefined, byCells: boolean, bind: Binding = asIs): VendorQuery {
+    let q = query;
+    if (radius !== undefined) {
+      q = VendorRepository.withinBox(q, position, radius, bind);
+      if (byCells) {
+        // A list of values: SQLite reads them faster than a json_each() of them.
+        q = q.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius).map(bind));
+      }
+    } else {
+      q = q.where('latitude', 'is not', null).where('longitude', 'is not', null);
+    }
+    return q.orderBy(sql`distance`).orderBy('id');
+  }
+
+  /**
+   * Of a box's vendors in order, those within the circle: they come first; testing them here
+   * rather than in the query spares a second distance per row.
+   */
+  private static inCircle<T extends VendorKey>(boxed: T[], radius: number | undefined): T[] {
+    return radius === undefined ? boxed : boxed.filter((row) => row.distance !== null && row.distance <= radius);
+  }
+
+  /**
+   * `nearest` for a keyword search: the vendors of each box, nearest first, read from the position
+   * index without their text, and only those not read before tested against the keywords (the
+   * nearest of a box are the ones read from the box before). Undefined when more than `tests`
+   * candidates would have to be tested (the words are rare here).
+   */
+  private async nearestTested(
+    filters: VendorFilters,
+    keywords: string[],
+    position: Position,
+    wanted: number,
+    tests: number,
+  ): Promise<VendorKey[] | undefined> {
+    const order = [
+      [sql`candidates.distance`, 'asc'],
+      [sql`candidates.id`, 'asc'],
+    ] as const;
+    const { radii } = UNBOUNDED;
+    const found: VendorKey[] = [];
+    let done = 0;
+    let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
+    for (let index = 0; ; ) {
+      const radius = radii[index];
+      const read = Math.min(reach, tests - done);
+      const query = VendorRepository.aroundBy(this.candidates(position, filters), position, radius, true, unplanned)
+        .limit(unplanned(read))
+        .offset(unplanned(done));
+      const boxed = await this.tested(query, keywords, order);
+      const circle = VendorRepository.inCircle(boxed, radius);
+      found.push(...holdingOf(circle, wanted - found.length));
+      done += circle.length;
+      if (found.length === wanted) return found;
+      if (projectedTests(found.length, done, wanted) > tests) return undefined;
+      if (boxed.length === read && circle.length === read) {
+        // The circle holds more candidates than were read.
+        reach *= 4;
+      } else if (index === radii.length - 1) {
+        return found;
+      } else {
+        index += 1;
+      }
+    }
+  }
+
+  /**
+   * The first `wanted` vendors of a keyword search in the order of the column, the candidates read
+   * in that order and tested against the keywords a slice at a time. Undefined when more than
+   * `tests` candidates would have to be tested.
+   */
+  private async orderedTested(
+    filters: VendorFilters,
+    keywords: string[],
+    position: Position | undefined,
+    column: (typeof sortColumns)[keyof typeof sortColumns],
+    wanted: number,
+    tests: number,
+  ): Promise<VendorKey[] | undefined> {
+    const order = [
+      [sql.ref(`candidates.${column}`), 'desc'],
+      [sql`candidates.id`, 'desc'],
+    ] as const;
+    const found: VendorKey[] = [];
+    let done = 0;
+    for (let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED); ; reach *= 4) {
+      const read = Math.min(reach, tests - done);
+      const query = this.candidates(position, filters).select(column).orderBy(column, 'desc').orderBy('id', 'desc').limit(read).offset(done);
+      const slice = await this.tested(query, keywords, order);
+      found.push(...holdingOf(slice, wanted - found.length));
+      done += slice.length;
+      if (found.length === wanted || slice.length < read) return found;
+      if (projectedTests(found.length, done, wanted) > tests) return undefined;
+    }
+  }
+
+  /** The listed vendors of the filters but the keywords, with their rowids. */
+  private candidates(position: Position | undefined, filters: VendorFilters): VendorQuery {
+    return VendorRepository.filtered(this.listed(position), { ...filters, keywords: [] }).select(sql<number>`vendors.rowid`.as('rowid'));
   }
 
   /**
@@ -403,13 +574,27 @@ export class VendorRepository {
   async searchKeys(page: number, filters: VendorFilters, sort: SortOrder, position: Position | undefined): Promise<VendorKey[]> {
     if (beyondListDepth(page)) return [];
     const offset = page * PAGE_SIZE;
-    const textMatch = await this.textMatchOf(filters.keywords);
-    if (sort === 'distance' && position !== undefined) {
-      return this.nearest((query) => VendorRepository.filtered(query, filters, textMatch), position, offset, PAGE_SIZE, UNBOUNDED);
-    }
     const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
+    const byDistance = sort === 'distance' && position !== undefined;
+    const keywords = filters.keywords ?? [];
+    if (this.sqliteTextIndex && keywords.length > 0) {
+      const wanted = offset + PAGE_SIZE;
+      const tests = Math.max(TESTS_BEFORE_TEXT_INDEX, wanted * TESTS_PER_WANTED);
+      const found = byDistance
+        ? await this.nearestTested(filters, keywords, position, wanted, tests)
+        : await this.orderedTested(filters, keywords, position, column, wanted, tests);
+      if (found !== undefined) return found.slice(offset);
+    }
+    const textMatch = await this.textMatchOf(filters.keywords);
+    // The text index finds every vendor the keyword conditions hold for (and maybe more).
+    if (textMatch === '[]') return [];
+    const sqlite = this.sqliteTextIndex;
+    if (byDistance) {
+      const build = (query: VendorQuery) => VendorRepository.filtered(query, filters, textMatch, sqlite);
+      return this.nearest(build, position, offset, PAGE_SIZE, UNBOUNDED, sqlite ? unplanned : asIs);
+    }
     return VendorRepository.run(
-      VendorRepository.filtered(this.listed(position), filters, textMatch)
+      VendorRepository.filtered(this.listed(position), filters, textMatch, sqlite)
         .orderBy(column, 'desc')
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
