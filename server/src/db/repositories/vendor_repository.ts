@@ -91,6 +91,10 @@ interface Widening {
 
 // The search goes on without bound (undefined); the nearby list ends at its radius.
 const UNBOUNDED: Widening = { radii: [...SEARCH_RADII_METRES, undefined], byCells: true };
+// A keyword search reads about four times the vendors of a page before testing their text, so its
+// boxes start twice as wide; each has twice the area of the one before (not four times), so the
+// box that holds the page holds fewer vendors beyond it, whose distances are computed all the same.
+const KEYWORD_RADII = [...SEARCH_RADII_METRES.filter((r) => r >= 500).flatMap((r) => [r, Math.round(r * Math.SQRT2)]), undefined];
 const NEARBY: Widening = { radii: [...SEARCH_RADII_METRES.filter((r) => r < NEARBY_RADIUS_METRES), NEARBY_RADIUS_METRES], byCells: true };
 // Pinned vendors are few and have an index of their own. A city's first page of them lies within
 // a few kilometres only in a large catalogue, and each box tried costs about as much as reading a
@@ -385,7 +389,7 @@ export class VendorRepository {
       [sql`candidates.distance`, 'asc'],
       [sql`candidates.id`, 'asc'],
     ] as const;
-    const { radii } = UNBOUNDED;
+    const radii = KEYWORD_RADII;
     const found: VendorKey[] = [];
     let done = 0;
     let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
