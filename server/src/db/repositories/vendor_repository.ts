@@ -264,16 +264,20 @@ export class VendorRepository {
     return q;
   }
 
-  /**
-   * The candidates of the query (ordered and limited, with their rowids) in its order, each with
-   * whether it holds the keywords: only the candidates the limit lets through are tested.
-   */
-  private async tested(query: VendorQuery, keywords: string[], order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[]): Promise<Tested[]> {
-    const holds = VendorRepository.holdingKeywords(
+  /** Whether the candidate (see `tested`) holds the keywords. */
+  private keywordTest(keywords: string[]): VendorQuery {
+    return VendorRepository.holdingKeywords(
       this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(sql<SqlBool>`vendors.rowid = candidates.rowid`),
       keywords,
       true,
     );
+  }
+
+  /**
+   * The candidates of the query (ordered and limited, with their rowids) in its order, each with
+   * whether it holds the keywords (`keywordTest`): only the candidates the limit lets through are tested.
+   */
+  private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[]): Promise<Tested[]> {
     let outer = this.db
       .selectFrom(query.as('candidates'))
       .select([
@@ -390,16 +394,17 @@ export class VendorRepository {
       [sql`candidates.id`, 'asc'],
     ] as const;
     const radii = KEYWORD_RADII;
+    const [listed, holds] = [this.candidates(position, filters), this.keywordTest(keywords)];
     const found: VendorKey[] = [];
     let done = 0;
     let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
     for (let index = 0; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
-      const query = VendorRepository.aroundBy(this.candidates(position, filters), position, radius, true, unplanned)
+      const query = VendorRepository.aroundBy(listed, position, radius, true, unplanned)
         .limit(unplanned(read))
         .offset(unplanned(done));
-      const boxed = await this.tested(query, keywords, order);
+      const boxed = await this.tested(query, holds, order);
       const circle = VendorRepository.inCircle(boxed, radius);
       found.push(...holdingOf(circle, wanted - found.length));
       done += circle.length;
@@ -433,12 +438,12 @@ export class VendorRepository {
       [sql.ref(`candidates.${column}`), 'desc'],
       [sql`candidates.id`, 'desc'],
     ] as const;
+    const [listed, holds] = [this.candidates(position, filters).select(column).orderBy(column, 'desc').orderBy('id', 'desc'), this.keywordTest(keywords)];
     const found: VendorKey[] = [];
     let done = 0;
     for (let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED); ; reach *= 4) {
       const read = Math.min(reach, tests - done);
-      const query = this.candidates(position, filters).select(column).orderBy(column, 'desc').orderBy('id', 'desc').limit(read).offset(done);
-      const slice = await this.tested(query, keywords, order);
+      const slice = await this.tested(listed.limit(read).offset(done), holds, order);
       found.push(...holdingOf(slice, wanted - found.length));
       done += slice.length;
       if (found.length === wanted || slice.length < read) return found;
