@@ -308,7 +308,15 @@ export class VendorRepository {
 
   private static withinBox(query: VendorQuery, position: Position, metres: number, bind: Binding = asIs): VendorQuery {
     const box = VendorRepository.boxOf(position, metres);
-    return VendorRepository.within(query, { south: bind(box.south), north: bind(box.north), west: bind(box.west), east: bind(box.east) });
+    if (bind === asIs) return VendorRepository.within(query, box);
+    // Not seeing the values, the planner would weigh the latitude index against the latitude
+    // cells; latitude terms that no index serves (`+latitude`) leave it the cells.
+    const latitude = sql<number>`+vendors.latitude`;
+    return query
+      .where(latitude, '>=', bind(box.south))
+      .where(latitude, '<=', bind(box.north))
+      .where('longitude', '>=', bind(box.west))
+      .where('longitude', '<=', bind(box.east));
   }
 
   private static within<T extends number | RawBuilder<number>>(query: VendorQuery, box: Box<T>): VendorQuery {
