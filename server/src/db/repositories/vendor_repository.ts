@@ -424,7 +424,10 @@ export class VendorRepository {
       } else if (index === radii.length - 1) {
         return found;
       } else {
-        index += 1;
+        // The next circle, of twice the area, is skipped when the vendors so far, twice over,
+        // are fewer than the tests the page will take at the share found so far.
+        const skip = done > 0 && radii[index + 2] !== undefined && 2 * done < projectedTests(found.length, done, wanted);
+        index += skip ? 2 : 1;
       }
     }
   }
