@@ -129,7 +129,8 @@ const asIs: Binding = (value) => value;
  * A number SQLite binds without planning by it (`+?`, the same value). With the statistics of
  * `analyze` (sqlite_stat4), a statement whose plan looked at a bound value (a range, a limit, a
  * LIKE pattern) is prepared again at every run, which costs several times more than reading a box
- * of a few vendors; the box queries' plan is the position index whatever the values. SQLite only.
+ * of a few vendors; the boxes keep to the latitude cells whatever the values (see `withinBox`).
+ * SQLite only.
  */
 const unplanned: Binding = (value) => sql<number>`+${value}`;
 
