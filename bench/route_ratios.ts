@@ -7,7 +7,9 @@
 // first vendor of the latest list with 200 reviews; with DATABASE_URL PostgreSQL as well. A last
 // row sets nearby's throughput with SERVER_PROCESSES=4 against the one process, in the same rounds,
 // with the cores the server, wrk and PostgreSQL used; and once more with one page thread each.
-// Run: npm run bench:ratios (BENCH_SECONDS, BENCH_ROUNDS; BENCH_BACKENDS=SQLite runs one).
+// Run: npm run bench:ratios (BENCH_SECONDS, BENCH_ROUNDS; BENCH_BACKENDS=SQLite runs one;
+// BENCH_ROWS=search,latest measures only the rows whose names hold one of the words, the last
+// rows with nearby's).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -38,6 +40,7 @@ const POSITIONS = [
   [24.8138, 120.9675],
 ];
 const KEYWORDS = ['天然精油', '安靜舒適', '肌肉放鬆', '淋浴設備'];
+const ROW_WORDS = (process.env.BENCH_ROWS ?? '').split(',').map((word) => word.trim()).filter(Boolean);
 const PROCESSES = 4;
 const PROCESSES_GOAL = 3;
 
@@ -54,6 +57,9 @@ const headersOf = (acceptEncoding: string, body: boolean): Record<string, string
   ...(acceptEncoding === '' ? {} : { 'Accept-Encoding': acceptEncoding }),
   ...(body ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
 });
+
+/** The rows BENCH_ROWS picks (every one when it is not set). */
+const picked = (row: { name: string }) => ROW_WORDS.length === 0 || ROW_WORDS.some((word) => row.name.includes(word));
 
 function rows(vendorId: string): Row[] {
   return [
@@ -174,7 +180,9 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
     console.log(`\n${name}: seeded ${VENDORS} vendors in ${((Date.now() - started) / 1000).toFixed(0)} s; ${ROUNDS} rounds of ${SECONDS} s per side`);
     const server = await startServer(dataDir, databaseUrl, { RATE_LIMIT_SEARCH: '100000000/60' });
     try {
-      const measured = rows(vendorId).flatMap((row) => ENCODINGS.map((encoding) => ({ row, encoding, requests: row.requests(encoding) })));
+      const measured = rows(vendorId)
+        .filter(picked)
+        .flatMap((row) => ENCODINGS.map((encoding) => ({ row, encoding, requests: row.requests(encoding) })));
       const answers: RecordedAnswer[] = [];
       for (const { requests } of measured) {
         for (const request of requests) {
@@ -208,18 +216,20 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
         await yardstick.stop();
       }
       // The yardstick's column shows the one process here.
-      await processesRow(server, dataDir, databaseUrl, '');
+      if (picked({ name: 'nearby' })) await processesRow(server, dataDir, databaseUrl, '');
     } finally {
       await server.stop();
     }
     // One process already spreads a page's work over its threads (SQLITE_READERS); with one
     // thread each, the row shows how the processes themselves add up.
-    const oneThread = { SQLITE_READERS: '1', SEARCH_THREADS: '1' };
-    const single = await startServer(dataDir, databaseUrl, oneThread);
-    try {
-      await processesRow(single, dataDir, databaseUrl, ', 1 thread', oneThread);
-    } finally {
-      await single.stop();
+    if (picked({ name: 'nearby' })) {
+      const oneThread = { SQLITE_READERS: '1', SEARCH_THREADS: '1' };
+      const single = await startServer(dataDir, databaseUrl, oneThread);
+      try {
+        await processesRow(single, dataDir, databaseUrl, ', 1 thread', oneThread);
+      } finally {
+        await single.stop();
+      }
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -29,6 +29,9 @@ const fixture = Array.from({ length: 400 }, (_, i) =>
 const lists: [string, (vendors: VendorRepository) => Promise<unknown>][] = [
   ['search, women, personal studios', (v) => v.searchKeys(0, { genders: ['女'], vendorTypes: ['個人工作室'] }, 'distance', SPOT)],
   ['search without criteria', (v) => v.searchKeys(0, {}, 'distance', SPOT)],
+  // Common and rare words: the vendors tested are read from the boxes, the rare ones' boxes after the text index.
+  ['search for a common word, women, personal studios', (v) => v.searchKeys(0, { keywords: ['附近'], genders: ['女'], vendorTypes: ['個人工作室'] }, 'distance', SPOT)],
+  ['search for a rare word', (v) => v.searchKeys(0, { keywords: ['附近37'] }, 'distance', SPOT)],
   ['nearby', (v) => v.nearbyKeys(0, SPOT, {}, now)],
   ['nearby, page 3, men', (v) => v.nearbyKeys(3, SPOT, { genders: ['男'] }, now)],
 ];
@@ -63,9 +66,14 @@ for (const statistics of ['without statistics', 'after analyze']) {
             .map((row) => row.detail)
             .join('; ');
           const pinned = query.sql.includes(`"promotion_end_date" <> ''`);
+          // A box that tests the keywords itself (after the text index) reads the text from the
+          // table, or goes through the few rows the text index found.
+          const text = query.sql.includes(' like ') && !query.sql.includes('candidates');
           const expected = pinned
             ? /SEARCH vendors USING COVERING INDEX vendors_pinned_position \(latitude>\? AND latitude<\?\)/
-            : /SEARCH vendors USING COVERING INDEX vendors_position_cells \(<expr>=\? AND longitude>\? AND longitude<\?\)/;
+            : text
+              ? /SEARCH vendors USING (INDEX vendors_position_cells \(<expr>=\? AND longitude>\? AND longitude<\?\)|INTEGER PRIMARY KEY \(rowid=\?\))/
+              : /SEARCH vendors USING COVERING INDEX vendors_position_cells \(<expr>=\? AND longitude>\? AND longitude<\?\)/;
           assert.match(plan, expected);
         }
       });

@@ -78,6 +78,17 @@ describeOnEachDatabase(
         if (stored !== undefined) assert.equal(await stored(user), LIMIT);
       });
     }
+
+    test('searches sent at once are each counted, however many arrive together and from how many addresses', async () => {
+      const [first, second] = [`10.6.0.${++addresses}`, `10.6.0.${++addresses}`];
+      const search = (address: string) => send(undefined, address, 'POST', '/api/vendors/search?page=0', { keyword: '按摩' });
+      const answers = await Promise.all([...Array.from({ length: 7 }, () => search(first)), ...Array.from({ length: 3 }, () => search(second))]);
+      const codes = (from: number, to: number) => answers.slice(from, to).map((answer) => answer.statusCode).sort();
+      assert.deepEqual(codes(0, 7), [200, 200, 429, 429, 429, 429, 429]);
+      assert.deepEqual(codes(7, 10), [200, 200, 429]);
+      const windows = await app().db.selectFrom('rate_limit_windows').select(['bucket', 'hits']).where('bucket', 'in', [`search:address:${first}`, `search:address:${second}`]).orderBy('bucket').execute();
+      assert.deepEqual(windows.map((window) => [window.bucket, Number(window.hits)]), [[`search:address:${first}`, 7], [`search:address:${second}`, 3]]);
+    });
   },
   { RATE_LIMIT_SUGGESTION: WINDOW, RATE_LIMIT_REVISION: WINDOW, RATE_LIMIT_UPLOAD: WINDOW, RATE_LIMIT_ACTIVITY: WINDOW, RATE_LIMIT_REVIEW: WINDOW, RATE_LIMIT_REPLY: WINDOW, RATE_LIMIT_SEARCH: WINDOW },
 );

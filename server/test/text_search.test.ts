@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import { describeOnEachDatabase, json, vendorRow, type TestServer, type VendorJson } from './helpers.js';
+import { LIST_DEPTH } from '../src/db/repositories/vendor_repository.js';
+import { describeOnEachDatabase, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 const textColumns = ['name', 'intro', 'service_provided', 'tags', 'full_address'] as const;
 
@@ -54,6 +55,70 @@ const cases: [string, string][] = [
   ['a word no vendor has', '不存在的字詞'],
 ];
 
+type Spot = { latitude: number; longitude: number };
+
+const sortColumns = {
+  評論數: 'comment_count',
+  星等: 'rating',
+  瀏覽次數: 'view_count',
+  我的最愛: 'fav_count',
+  更新時間: 'update_date',
+} as const;
+
+/**
+ * The whole list of a search as a plain scan finds it: the visible vendors of the genders holding
+ * every keyword, nearest first (ties by id) when a position is given and no other sort is asked,
+ * otherwise by the sort's column (newest update when none), highest first, ties by id backwards.
+ */
+async function scanned(server: TestServer, keywords: string[], sort: keyof typeof sortColumns | '離我最近' | undefined, at: Spot | undefined, genders?: string[]): Promise<string[]> {
+  const rows = await server.app.db
+    .selectFrom('vendors')
+    .select(['id', 'disabled', 'gender', 'latitude', 'longitude', ...Object.values(sortColumns), ...textColumns])
+    .execute();
+  const found = rows
+    .filter((row) => row.disabled === 0 && (genders === undefined || genders.includes(row.gender ?? '')))
+    .filter((row) => keywords.every((keyword) => textColumns.some((column) => (row[column] ?? '').toLowerCase().includes(keyword.toLowerCase()))));
+  if (at !== undefined && (sort === undefined || sort === '離我最近')) {
+    return found
+      .filter((row) => row.latitude !== null && row.longitude !== null)
+      .map((row) => ({ id: row.id, distance: metresBetween(at, Number(row.latitude), Number(row.longitude)) }))
+      .sort((a, b) => a.distance - b.distance || (a.id < b.id ? -1 : 1))
+      .slice(0, LIST_DEPTH)
+      .map((row) => row.id);
+  }
+  const column = sortColumns[sort === undefined || sort === '離我最近' ? '更新時間' : sort];
+  const value = (row: (typeof found)[number]) => (column === 'update_date' ? row.update_date : Number(row[column]));
+  return found
+    .sort((a, b) => (value(a) === value(b) ? (a.id < b.id ? 1 : -1) : value(a) < value(b) ? 1 : -1))
+    .slice(0, LIST_DEPTH)
+    .map((row) => row.id);
+}
+
+const TAIPEI = { latitude: 25.033, longitude: 121.5654 };
+// Far out at sea: every box of the nearest-first search is tried.
+const AT_SEA = { latitude: 21.0049, longitude: 118.3 };
+
+// Common words are found by testing the nearest (or first) vendors, rare ones through the text
+// index, words too short for it by their text alone; deep pages of common words may switch too.
+const strategies: [string, string, keyof typeof sortColumns | '離我最近' | undefined, Spot | undefined, string[]?][] = [
+  ['a common word, nearest first', '天然精油', undefined, TAIPEI],
+  ['a common word, nearest first from far out at sea', '安靜舒適', '離我最近', AT_SEA],
+  ['a common word without a position, newest update first', '肌肉放鬆', undefined, undefined],
+  ['a common word by review count, with a position', '淋浴設備', '評論數', TAIPEI],
+  ['a common word by rating', '天然精油', '星等', undefined],
+  ['a common word by views, with a position', '安靜舒適', '瀏覽次數', TAIPEI],
+  ['a common word by favorites', '肌肉放鬆', '我的最愛', undefined],
+  ['a common word, women only, nearest first', '天然精油', '離我最近', TAIPEI, ['女']],
+  ['a rare word, nearest first', 'MisInfo', undefined, TAIPEI],
+  ['a rare word by views', 'FakePhoto', '瀏覽次數', undefined],
+  ['a word no vendor has, nearest first', '不存在的字詞', '離我最近', TAIPEI],
+  ['a common two-character word, nearest first', '油壓', undefined, TAIPEI],
+  ['a common two-character word by rating', '指壓', '星等', TAIPEI],
+  ['a rare single character, nearest first', '翠', undefined, TAIPEI],
+  ['several keywords, one of two characters, nearest first', '天然精油 安靜舒適 油壓', undefined, TAIPEI],
+  ['several keywords, newest update first', '肩頸放鬆 手法溫和', '更新時間', TAIPEI],
+];
+
 describeOnEachDatabase('keyword search', (server) => {
   before(async () => {
     await server().app.repositories.vendors.insertMany(fixtures);
@@ -65,6 +130,16 @@ describeOnEachDatabase('keyword search', (server) => {
       assert.deepEqual(
         found.map((vendor) => vendor.id),
         await expected(server(), keyword.split(' ')),
+      );
+    });
+  }
+
+  for (const [title, keyword, sort, at, genders] of strategies) {
+    test(`${title}: every page as a plain scan finds them ("${keyword}")`, async () => {
+      const found = await searched(server(), { keyword, ...(sort === undefined ? {} : { SortBy: sort }), ...at, ...(genders === undefined ? {} : { genders }) });
+      assert.deepEqual(
+        found.map((vendor) => vendor.id),
+        await scanned(server(), keyword.split(' '), sort, at, genders),
       );
     });
   }

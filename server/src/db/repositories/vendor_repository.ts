@@ -21,6 +21,16 @@ export const TRIGRAM_LENGTH = 3;
 // Up to this many matches the text index leads a keyword search.
 const FEW_TEXT_MATCHES = 5_000;
 
+// A keyword search first tests the vendors in the list's order against its keywords, which finds a
+// page of common words among the first few; after this many tests (or this many per vendor wanted,
+// for deep pages) the words are rare and the text index leads instead, its doclists being short then.
+const TESTS_BEFORE_TEXT_INDEX = 500;
+const TESTS_PER_WANTED = 5;
+// The first read of candidates holds this many per vendor wanted, up to a most, so that a deep
+// page of a rare word soon shows it rare; each further read holds four times more.
+const FIRST_READ_PER_WANTED = 4;
+const FIRST_READ_MOST = 200;
+
 /** Pinned vendors of the nearby list come first within this distance, as the purchase window promises. */
 export const NEARBY_RADIUS_METRES = 35_000;
 
@@ -86,11 +96,48 @@ const PLACES_PER_DEGREE = 10;
 
 // The search goes on without bound (undefined); the nearby list ends at its radius.
 const UNBOUNDED: Widening = { name: 'unbounded', radii: [...SEARCH_RADII_METRES, undefined], byCells: true };
+// A keyword search reads about four times the vendors of a page before testing their text, so its
+// boxes start twice as wide; each has twice the area of the one before (not four times), so the
+// box that holds the page holds fewer vendors beyond it, whose distances are computed all the same.
+const KEYWORD_RADII = [...SEARCH_RADII_METRES.filter((r) => r >= 500).flatMap((r) => [r, Math.round(r * Math.SQRT2)]), undefined];
 const NEARBY: Widening = { name: 'nearby', radii: [...SEARCH_RADII_METRES.filter((r) => r < NEARBY_RADIUS_METRES), NEARBY_RADIUS_METRES], byCells: true };
 // Pinned vendors are few and have an index of their own. A city's first page of them lies within
 // a few kilometres only in a large catalogue, and each box tried costs about as much as reading a
 // few hundred of them.
 const PINNED: Widening = { name: 'pinned', radii: [8_000, NEARBY_RADIUS_METRES], byCells: false };
+
+/** A candidate of a keyword search, read in the list's order: its key and whether it holds the keywords. */
+type Tested = VendorKey & { holds: number };
+
+/** The first `wanted` candidates that hold the keywords, in order. */
+const holdingOf = (tested: Tested[], wanted: number): VendorKey[] =>
+  tested
+    .filter((candidate) => candidate.holds !== 0)
+    .slice(0, wanted)
+    .map(({ id, distance, version }) => ({ id, distance, version }));
+
+/**
+ * How many candidates a keyword search will have tested once it has found the vendors wanted, at
+ * the share that held the keywords so far (one more match and two more tests than seen, so that
+ * the first empty boxes do not make a word look rare).
+ */
+function projectedTests(found: number, done: number, wanted: number): number {
+  return done + ((wanted - found) * (done + 2)) / (found + 1);
+}
+
+/** How a query passes a number to the database. */
+type Binding = (value: number) => number | RawBuilder<number>;
+
+const asIs: Binding = (value) => value;
+
+/**
+ * A number SQLite binds without planning by it (`+?`, the same value). With the statistics of
+ * `analyze` (sqlite_stat4), a statement whose plan looked at a bound value (a range, a limit, a
+ * LIKE pattern) is prepared again at every run, which costs several times more than reading a box
+ * of a few vendors; the boxes keep to the latitude cells whatever the values (see `withinBox`).
+ * SQLite only.
+ */
+const unplanned: Binding = (value) => sql<number>`+${value}`;
 
 /** Bounds of a box of positions, in degrees. */
 interface Box<T> {
@@ -196,8 +243,9 @@ export class VendorRepository {
    * (ignoring case). `textMatch`, the rowids the SQLite text index found, narrows the rows first; the
    * same conditions then decide, so the index changes only the speed.
    */
-  private static filtered(query: VendorQuery, filters: VendorFilters, textMatch?: string): VendorQuery {
-    let q = query.where('disabled', '=', 0);
+  private static filtered(query: VendorQuery, filters: VendorFilters, textMatch?: string, unplannedPatterns = false): VendorQuery {
+    // A constant rather than a bound value: see `unplanned`.
+    let q = query.where('disabled', '=', sql.lit(0));
     if (filters.genders?.length) q = q.where('gender', 'in', filters.genders);
     if (filters.vendorTypes?.length) q = q.where('type_of_vender', 'in', filters.vendorTypes);
     if (filters.zipcode !== undefined && filters.zipcode !== 0) q = q.where('zipcode', '=', filters.zipcode);
@@ -205,8 +253,18 @@ export class VendorRepository {
     if (textMatch !== undefined) {
       q = q.where(sql<SqlBool>`vendors.rowid in (select value from json_each(${textMatch}))`);
     }
-    for (const keyword of filters.keywords ?? []) {
-      const pattern = `%${escapeLike(keyword.toLowerCase())}%`;
+    return VendorRepository.holdingKeywords(q, filters.keywords ?? [], unplannedPatterns);
+  }
+
+  /**
+   * The vendors in whose text (one of the text columns, ignoring case) each keyword occurs;
+   * `unplannedPatterns` on SQLite only (see `unplanned`).
+   */
+  private static holdingKeywords(query: VendorQuery, keywords: string[], unplannedPatterns = false): VendorQuery {
+    let q = query;
+    for (const keyword of keywords) {
+      const text = `%${escapeLike(keyword.toLowerCase())}%`;
+      const pattern = unplannedPatterns ? sql<string>`+${text}` : text;
       q = q.where((eb) =>
         eb.or(
           textColumns.map(
@@ -216,6 +274,33 @@ export class VendorRepository {
       );
     }
     return q;
+  }
+
+  /** Whether the candidate (see `tested`) holds the keywords. */
+  private keywordTest(keywords: string[]): VendorQuery {
+    return VendorRepository.holdingKeywords(
+      this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(sql<SqlBool>`vendors.rowid = candidates.rowid`),
+      keywords,
+      true,
+    );
+  }
+
+  /**
+   * The candidates of the query (ordered and limited, with their rowids) in its order, each with
+   * whether it holds the keywords (`keywordTest`): only the candidates the limit lets through are tested.
+   */
+  private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[]): Promise<Tested[]> {
+    let outer = this.db
+      .selectFrom(query.as('candidates'))
+      .select([
+        sql<string>`candidates.id`.as('id'),
+        sql<number | string>`candidates.version`.as('version'),
+        sql<number | null>`candidates.distance`.as('distance'),
+        sql<number>`exists ${holds}`.as('holds'),
+      ]);
+    // The candidates' own order, which SQLite keeps without sorting again.
+    for (const [expression, direction] of order) outer = outer.orderBy(expression, direction);
+    return outer.execute();
   }
 
   // The literal `<> ''` lets the planner use the partial indexes of vendors that were ever pinned;
@@ -233,8 +318,17 @@ export class VendorRepository {
     return { south: position.latitude - dLat, north: position.latitude + dLat, west: position.longitude - dLng, east: position.longitude + dLng };
   }
 
-  private static withinBox(query: VendorQuery, position: Position, metres: number): VendorQuery {
-    return VendorRepository.within(query, VendorRepository.boxOf(position, metres));
+  private static withinBox(query: VendorQuery, position: Position, metres: number, bind: Binding = asIs): VendorQuery {
+    const box = VendorRepository.boxOf(position, metres);
+    if (bind === asIs) return VendorRepository.within(query, box);
+    // Not seeing the values, the planner would weigh the latitude index against the latitude
+    // cells; latitude terms that no index serves (`+latitude`) leave it the cells.
+    const latitude = sql<number>`+vendors.latitude`;
+    return query
+      .where(latitude, '>=', bind(box.south))
+      .where(latitude, '<=', bind(box.north))
+      .where('longitude', '>=', bind(box.west))
+      .where('longitude', '<=', bind(box.east));
   }
 
   private static within<T extends number | RawBuilder<number>>(query: VendorQuery, box: Box<T>): VendorQuery {
@@ -265,26 +359,15 @@ export class VendorRepository {
     offset: number,
     limit: number,
     { name, radii, byCells }: Widening,
+    bind: Binding = asIs,
   ): Promise<VendorKey[]> {
     if (this.onPostgres) return this.nearestAtOnce(build, position, offset, limit, radii);
     const wanted = offset + limit;
     const place = `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
     for (let index = this.firstBoxes.get(place) ?? 0; index < radii.length; index++) {
       const radius = radii[index];
-      let query = build(this.listed(position));
-      if (radius !== undefined) {
-        query = VendorRepository.withinBox(query, position, radius);
-        if (byCells) {
-          // A list of values: SQLite reads them faster than a json_each() of them.
-          query = query.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius));
-        }
-      } else {
-        query = query.where('latitude', 'is not', null).where('longitude', 'is not', null);
-      }
-      const boxed = await VendorRepository.run(query.orderBy(sql`distance`).orderBy('id').limit(wanted));
-      // Those within the circle come first in the box's order; testing them here rather than in
-      // the query spares a second distance per row.
-      const rows = radius === undefined ? boxed : boxed.filter((row) => row.distance !== null && row.distance <= radius);
+      const query = VendorRepository.aroundBy(build(this.listed(position)), position, radius, byCells, bind);
+      const rows = VendorRepository.inCircle(await VendorRepository.run(query.limit(bind(wanted))), radius);
       if (rows.length === wanted || index === radii.length - 1) {
         this.rememberFirstBox(place, index, radii, rows.length === wanted ? rows[rows.length - 1].distance : null);
         return rows.slice(offset);
@@ -303,6 +386,115 @@ export class VendorRepository {
       if (oldest !== undefined) this.firstBoxes.delete(oldest);
     }
     this.firstBoxes.set(place, index);
+  }
+
+  /**
+   * The vendors in the box of the radius around the position (undefined: every one with a
+   * position), nearest first.
+   */
+  private static aroundBy(query: VendorQuery, position: Position, radius: number | undefined, byCells: boolean, bind: Binding = asIs): VendorQuery {
+    let q = query;
+    if (radius !== undefined) {
+      q = VendorRepository.withinBox(q, position, radius, bind);
+      if (byCells) {
+        // A list of values: SQLite reads them faster than a json_each() of them.
+        q = q.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius).map(bind));
+      }
+    } else {
+      q = q.where('latitude', 'is not', null).where('longitude', 'is not', null);
+    }
+    return q.orderBy(sql`distance`).orderBy('id');
+  }
+
+  /**
+   * Of a box's vendors in order, those within the circle: they come first; testing them here
+   * rather than in the query spares a second distance per row.
+   */
+  private static inCircle<T extends VendorKey>(boxed: T[], radius: number | undefined): T[] {
+    return radius === undefined ? boxed : boxed.filter((row) => row.distance !== null && row.distance <= radius);
+  }
+
+  /**
+   * `nearest` for a keyword search: the vendors of each box, nearest first, read from the position
+   * index without their text, and only those not read before tested against the keywords (the
+   * nearest of a box are the ones read from the box before). Undefined when more than `tests`
+   * candidates would have to be tested (the words are rare here).
+   */
+  private async nearestTested(
+    filters: VendorFilters,
+    keywords: string[],
+    position: Position,
+    wanted: number,
+    tests: number,
+  ): Promise<VendorKey[] | undefined> {
+    const order = [
+      [sql`candidates.distance`, 'asc'],
+      [sql`candidates.id`, 'asc'],
+    ] as const;
+    const radii = KEYWORD_RADII;
+    const [listed, holds] = [this.candidates(position, filters), this.keywordTest(keywords)];
+    const found: VendorKey[] = [];
+    let done = 0;
+    let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
+    for (let index = 0; ; ) {
+      const radius = radii[index];
+      const read = Math.min(reach, tests - done);
+      const query = VendorRepository.aroundBy(listed, position, radius, true, unplanned)
+        .limit(unplanned(read))
+        .offset(unplanned(done));
+      const boxed = await this.tested(query, holds, order);
+      const circle = VendorRepository.inCircle(boxed, radius);
+      found.push(...holdingOf(circle, wanted - found.length));
+      done += circle.length;
+      if (found.length === wanted) return found;
+      if (projectedTests(found.length, done, wanted) > tests) return undefined;
+      if (boxed.length === read && circle.length === read) {
+        // The circle holds more candidates than were read.
+        reach *= 4;
+      } else if (index === radii.length - 1) {
+        return found;
+      } else {
+        // The next circle, of twice the area, is skipped when the vendors so far, twice over,
+        // are fewer than the tests the page will take at the share found so far.
+        const skip = done > 0 && radii[index + 2] !== undefined && 2 * done < projectedTests(found.length, done, wanted);
+        index += skip ? 2 : 1;
+      }
+    }
+  }
+
+  /**
+   * The first `wanted` vendors of a keyword search in the order of the column, the candidates read
+   * in that order and tested against the keywords a slice at a time. Undefined when more than
+   * `tests` candidates would have to be tested.
+   */
+  private async orderedTested(
+    filters: VendorFilters,
+    keywords: string[],
+    position: Position | undefined,
+    column: (typeof sortColumns)[keyof typeof sortColumns],
+    wanted: number,
+    tests: number,
+  ): Promise<VendorKey[] | undefined> {
+    const order = [
+      [sql.ref(`candidates.${column}`), 'desc'],
+      [sql`candidates.id`, 'desc'],
+    ] as const;
+    const [listed, holds] = [this.candidates(position, filters).select(column).orderBy(column, 'desc').orderBy('id', 'desc'), this.keywordTest(keywords)];
+    const found: VendorKey[] = [];
+    let done = 0;
+    for (let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED); ; reach *= 4) {
+      const read = Math.min(reach, tests - done);
+      const slice = await this.tested(listed.limit(read).offset(done), holds, order);
+      found.push(...holdingOf(slice, wanted - found.length));
+      done += slice.length;
+      if (found.length === wanted || slice.length < read) return found;
+      if (projectedTests(found.length, done, wanted) > tests) return undefined;
+    }
+  }
+
+  /** The listed vendors of the filters but the keywords, with their rowids. */
+  private candidates(position: Position | undefined, filters: VendorFilters): VendorQuery {
+    return VendorRepository.filtered(this.listed(position), { ...filters, keywords: [] }).select(sql<number>`vendors.rowid`.as('rowid'));
   }
 
   /**
@@ -434,13 +626,27 @@ export class VendorRepository {
   async searchKeys(page: number, filters: VendorFilters, sort: SortOrder, position: Position | undefined): Promise<VendorKey[]> {
     if (beyondListDepth(page)) return [];
     const offset = page * PAGE_SIZE;
-    const textMatch = await this.textMatchOf(filters.keywords);
-    if (sort === 'distance' && position !== undefined) {
-      return this.nearest((query) => VendorRepository.filtered(query, filters, textMatch), filters, position, offset, PAGE_SIZE, UNBOUNDED);
-    }
     const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
+    const byDistance = sort === 'distance' && position !== undefined;
+    const keywords = filters.keywords ?? [];
+    if (this.sqliteTextIndex && keywords.length > 0) {
+      const wanted = offset + PAGE_SIZE;
+      const tests = Math.max(TESTS_BEFORE_TEXT_INDEX, wanted * TESTS_PER_WANTED);
+      const found = byDistance
+        ? await this.nearestTested(filters, keywords, position, wanted, tests)
+        : await this.orderedTested(filters, keywords, position, column, wanted, tests);
+      if (found !== undefined) return found.slice(offset);
+    }
+    const textMatch = await this.textMatchOf(filters.keywords);
+    // The text index finds every vendor the keyword conditions hold for (and maybe more).
+    if (textMatch === '[]') return [];
+    const sqlite = this.sqliteTextIndex;
+    if (byDistance) {
+      const build = (query: VendorQuery) => VendorRepository.filtered(query, filters, textMatch, sqlite);
+      return this.nearest(build, filters, position, offset, PAGE_SIZE, UNBOUNDED, sqlite ? unplanned : asIs);
+    }
     return VendorRepository.run(
-      VendorRepository.filtered(this.listed(position), filters, textMatch)
+      VendorRepository.filtered(this.listed(position), filters, textMatch, sqlite)
         .orderBy(column, 'desc')
         .orderBy('id', 'desc')
         .limit(PAGE_SIZE)
