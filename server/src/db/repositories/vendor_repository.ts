@@ -305,10 +305,12 @@ export class VendorRepository {
 
   // The literal `<> ''` lets the planner use the partial indexes of vendors that were ever pinned;
   // the `|| ''` keeps it from reading the others through them.
-  private static pinned(query: VendorQuery, now: string, pinned: boolean): VendorQuery {
+  private static pinned(query: VendorQuery, now: string, pinned: boolean, bind: Binding = asIs): VendorQuery {
+    // `+` leaves a text as it is (see `unplanned`).
+    const end = bind === asIs ? now : sql<string>`+${now}`;
     return pinned
-      ? query.where('promotion_end_date', '<>', sql.lit('')).where('promotion_end_date', '>', now)
-      : query.where(sql`(vendors.promotion_end_date || '')`, '<=', now);
+      ? query.where('promotion_end_date', '<>', sql.lit('')).where('promotion_end_date', '>', end)
+      : query.where(sql`(vendors.promotion_end_date || '')`, '<=', end);
   }
 
   /** The box around the position that a radius is looked for in. */
@@ -318,12 +320,12 @@ export class VendorRepository {
     return { south: position.latitude - dLat, north: position.latitude + dLat, west: position.longitude - dLng, east: position.longitude + dLng };
   }
 
-  private static withinBox(query: VendorQuery, position: Position, metres: number, bind: Binding = asIs): VendorQuery {
+  private static withinBox(query: VendorQuery, position: Position, metres: number, bind: Binding = asIs, byCells = true): VendorQuery {
     const box = VendorRepository.boxOf(position, metres);
     if (bind === asIs) return VendorRepository.within(query, box);
     // Not seeing the values, the planner would weigh the latitude index against the latitude
     // cells; latitude terms that no index serves (`+latitude`) leave it the cells.
-    const latitude = sql<number>`+vendors.latitude`;
+    const latitude = byCells ? sql<number>`+vendors.latitude` : sql<number>`vendors.latitude`;
     return query
       .where(latitude, '>=', bind(box.south))
       .where(latitude, '<=', bind(box.north))
@@ -395,7 +397,7 @@ export class VendorRepository {
   private static aroundBy(query: VendorQuery, position: Position, radius: number | undefined, byCells: boolean, bind: Binding = asIs): VendorQuery {
     let q = query;
     if (radius !== undefined) {
-      q = VendorRepository.withinBox(q, position, radius, bind);
+      q = VendorRepository.withinBox(q, position, radius, bind, byCells);
       if (byCells) {
         // A list of values: SQLite reads them faster than a json_each() of them.
         q = q.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius).map(bind));
@@ -572,12 +574,16 @@ export class VendorRepository {
   async latestKeys(page: number, position: Position | undefined, now: string): Promise<VendorKey[]> {
     if (beyondListDepth(page)) return [];
     const ordered = (query: VendorQuery) => query.orderBy('create_date', 'desc').orderBy('id', 'desc');
+    const bind = this.sqliteTextIndex ? unplanned : asIs;
     const keys = await VendorRepository.pinnedFirst(
       page,
-      (limit) => VendorRepository.run(ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, true)).limit(limit)),
+      (limit) =>
+        VendorRepository.run(ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, true, bind)).limit(bind(limit))),
       (offset, limit) =>
         VendorRepository.run(
-          ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, false)).limit(limit).offset(offset),
+          ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, false, bind))
+            .limit(bind(limit))
+            .offset(bind(offset)),
         ),
     );
     return keys;
@@ -593,25 +599,28 @@ export class VendorRepository {
     if (beyondListDepth(page)) return [];
     // The pinned vendors, as the others, in widening boxes: the box of 35 km holds every pinned
     // vendor of a large city, and their number grows with the catalogue.
+    const bind = this.sqliteTextIndex ? unplanned : asIs;
     const keys = await VendorRepository.pinnedFirst(
       page,
       (limit) =>
         this.nearest(
-          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, true),
+          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, true, bind),
           filters,
           position,
           0,
           limit,
           PINNED,
+          bind,
         ),
       (offset, limit) =>
         this.nearest(
-          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, false),
+          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, false, bind),
           filters,
           position,
           offset,
           limit,
           NEARBY,
+          bind,
         ),
     );
     return keys;
