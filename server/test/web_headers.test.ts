@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,12 +9,18 @@ import { startServer } from './helpers.js';
 import { appContentSecurityPolicy } from '../src/plugins/app/web.js';
 
 describe('security headers of what the server serves', () => {
+  // The page's own inline script runs by its hash; a script loaded by address needs none.
+  const inlineScript = "window.early = fetch('/api/vendors/latest?page=0');";
+  const inlineHash = `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`;
   let app: FastifyInstance;
   let dataDir: string;
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-web-'));
   before(async () => {
     mkdirSync(webDir, { recursive: true });
-    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
+    writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><title>Mavren</title><script>${inlineScript}</script><script src="/app.js" defer></script>`,
+    );
     writeFileSync(path.join(webDir, 'terms.html'), '<!doctype html><title>條款</title>');
     writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     ({ app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir }));
@@ -32,7 +39,10 @@ describe('security headers of what the server serves', () => {
     test(`${what} runs under the app's policy and cannot be framed by others`, async () => {
       const answer = await app.inject(url);
       assert.equal(answer.statusCode, 200);
-      assert.equal(answer.headers['content-security-policy'], appContentSecurityPolicy([], framedBy));
+      const policy = String(answer.headers['content-security-policy']);
+      const hashes = framedBy === "'none'" ? [inlineHash.slice(1, -1)] : [];
+      assert.equal(policy, appContentSecurityPolicy([], framedBy, [], hashes));
+      assert.match(policy, framedBy === "'none'" ? /script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/ : /script-src 'self';/);
       assert.equal(answer.headers['x-frame-options'], frameOptions);
       assert.equal(answer.headers['referrer-policy'], 'no-referrer');
     });

@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { shared } from '../shared.js';
@@ -15,14 +16,20 @@ export interface WebOptions extends Record<string, unknown> {
  * The policy the app's web export runs under: its own scripts and service worker only, the style reset and the styles
  * react-native-web writes, pictures and uploads from this server and the bucket, the terms page in
  * a frame of its own, calls to the hosted sign-in's origins when they are given, and no framing of
- * the app by anyone.
+ * the app by anyone. `inlineScripts` are the hashes ("sha256-<base64>") of the page's own inline scripts.
  */
-export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], framedBy: "'none'" | "'self'" = "'none'", signInOrigins: readonly string[] = []): string {
+export function appContentSecurityPolicy(
+  extraOrigins: readonly string[] = [],
+  framedBy: "'none'" | "'self'" = "'none'",
+  signInOrigins: readonly string[] = [],
+  inlineScripts: readonly string[] = [],
+): string {
+  const inline = inlineScripts.map((hash) => ` '${hash}'`).join('');
   const extra = extraOrigins.length > 0 ? ` ${extraOrigins.join(' ')}` : '';
   const signIn = signInOrigins.length > 0 ? ` ${signInOrigins.join(' ')}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${inline}`,
     // The web build's service worker (/sw.js), which keeps the app's files for offline use.
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
@@ -58,13 +65,24 @@ function vendorPageScript(webDir: string): string | undefined {
   return name === undefined ? undefined : `/_expo/static/js/web/${name}`;
 }
 
+/** The CSP hashes of the inline scripts of an HTML page (those with no src). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}`,
+  );
+}
+
 /**
  * Serves the app's web export at "/". GET requests outside /api/ whose last segment has no file
  * extension get index.html, so the app's own addresses ("/vendor/<short id>", "/inbox", ...) load
  * on a reload or when shared; everything else unknown is a JSON 404.
  */
 export const webPlugin = shared<WebOptions>(async (app, options) => {
-  const policy = appContentSecurityPolicy(options.extraOrigins, "'none'", options.signInOrigins);
+  const pagePath = path.join(options.webDir, 'index.html');
+  const hasWeb = existsSync(pagePath);
+  // The page starts the first list request itself, in a script of its own.
+  const pageScripts = hasWeb ? inlineScriptHashes(readFileSync(pagePath, 'utf8')) : [];
+  const policy = appContentSecurityPolicy(options.extraOrigins, "'none'", options.signInOrigins, pageScripts);
   // The terms and support pages are shown inside the app's own frame.
   const framedPagePolicy = appContentSecurityPolicy(options.extraOrigins, "'self'", options.signInOrigins);
   // Routes that send their own policy (uploaded files, the operators' console) keep it.
@@ -80,7 +98,6 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
     }
     return payload;
   });
-  const hasWeb = existsSync(path.join(options.webDir, 'index.html'));
   const vendorScript = hasWeb ? vendorPageScript(options.webDir) : undefined;
   if (hasWeb) {
     await app.register(fastifyStatic, {
