@@ -4,7 +4,8 @@
 // "Accept-Encoding: gzip, br". The two are measured in alternating rounds (server first, then
 // yardstick first), so a neighbour's load falls on both, and each row is the ratio of the summed
 // throughputs, with both p50 and p99. Seeds BENCH_VENDORS vendors (default 100,000) on SQLite, the
-// first vendor of the latest list with 200 reviews; with DATABASE_URL PostgreSQL as well.
+// first vendor of the latest list with 200 reviews; with DATABASE_URL PostgreSQL as well. A last
+// row sets nearby's throughput with SERVER_PROCESSES=4 against the one process, in the same rounds.
 // Run: npm run bench:ratios (BENCH_SECONDS, BENCH_ROUNDS; BENCH_BACKENDS=SQLite runs one).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,6 +36,8 @@ const POSITIONS = [
   [24.8138, 120.9675],
 ];
 const KEYWORDS = ['天然精油', '安靜舒適', '肌肉放鬆', '淋浴設備'];
+const PROCESSES = 4;
+const PROCESSES_GOAL = 3;
 
 interface Row {
   name: string;
@@ -108,6 +111,36 @@ async function seed(databaseUrl: string | undefined, dataDir: string): Promise<s
 const sum = (results: WrkResult[]) => results.reduce((total, each) => total + each.perSecond, 0);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** Alternating rounds of the script against each address; each one's results. */
+async function alternating(urls: [string, string], scriptFile: string): Promise<[WrkResult[], WrkResult[]]> {
+  const results: [WrkResult[], WrkResult[]] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? [0, 1] : [1, 0];
+    for (const side of order) results[side].push(await wrk(urls[side], SECONDS, {}, scriptFile));
+  }
+  return results;
+}
+
+/** Nearby, uncompressed, on PROCESSES server processes against the one, on the same database. */
+async function processesRow(single: string, dataDir: string, databaseUrl: string): Promise<void> {
+  const scriptFile = path.join(dataDir, 'processes.lua');
+  writeFileSync(scriptFile, wrkScript(rows('').find((row) => row.name === 'nearby')?.requests('') ?? []));
+  const several = await startServer(dataDir, databaseUrl, { SERVER_PROCESSES: String(PROCESSES) });
+  try {
+    const [ours, one] = await alternating([several.url, single], scriptFile);
+    const failures = [...ours, ...one].reduce((total, each) => total + each.failures, 0);
+    if (failures > 0) throw new Error(`nearby on ${PROCESSES} processes: ${failures} failed answers`);
+    const times = sum(ours) / sum(one);
+    const [p50, p99] = [median(ours.map((each) => each.p50)), median(ours.map((each) => each.p99))];
+    const [oneP50, oneP99] = [median(one.map((each) => each.p50)), median(one.map((each) => each.p99))];
+    console.log(
+      `  ${`nearby, ${PROCESSES} processes vs 1`.padEnd(34)} ${`${times.toFixed(1)}×`.padStart(6)}  ${`${p50.toFixed(1)} / ${p99.toFixed(1)}`.padStart(18)}  ${`${oneP50.toFixed(1)} / ${oneP99.toFixed(1)}`.padStart(18)}  ≥ ${PROCESSES_GOAL}× ${times >= PROCESSES_GOAL ? 'ok' : 'MISSED'}`,
+    );
+  } finally {
+    await several.stop();
+  }
+}
+
 async function measure(name: string, databaseUrl: string): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-ratios-'));
   try {
@@ -133,15 +166,7 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
         for (const { row, encoding, requests } of measured) {
           const scriptFile = path.join(dataDir, 'requests.lua');
           writeFileSync(scriptFile, wrkScript(requests));
-          const ours: WrkResult[] = [];
-          const theirs: WrkResult[] = [];
-          for (let round = 0; round < ROUNDS; round++) {
-            const sides: [string, WrkResult[]][] = [
-              [server.url, ours],
-              [yardstick.url, theirs],
-            ];
-            for (const [url, results] of round % 2 === 0 ? sides : sides.reverse()) results.push(await wrk(url, SECONDS, {}, scriptFile));
-          }
+          const [ours, theirs] = await alternating([server.url, yardstick.url], scriptFile);
           const failures = [...ours, ...theirs].reduce((total, each) => total + each.failures, 0);
           if (failures > 0) throw new Error(`${row.name}: ${failures} failed answers`);
           const share = sum(ours) / sum(theirs);
@@ -157,6 +182,8 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
       } finally {
         await yardstick.stop();
       }
+      // The yardstick's column shows the one process here.
+      await processesRow(server.url, dataDir, databaseUrl);
     } finally {
       await server.stop();
     }

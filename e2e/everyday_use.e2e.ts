@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.ts';
+import { collectErrors, newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
 import { expectAccessible } from './support/axe.ts';
 import { jpegSize, noisePng } from './support/pictures.ts';
@@ -13,12 +13,6 @@ interface ListedVendor {
   id: string;
   name: string;
   commentCount: number;
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 /** Two taps on the element's centre in quick succession, as a thumb does: the second lands while the first one's request runs. */

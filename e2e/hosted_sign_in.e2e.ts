@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 import { expectAccessible } from './support/axe.ts';
 import { hostedAppUnderTest } from './support/hosted_app.ts';
+import { collectErrors } from './support/browser.ts';
 
 // The hosted sign-in (Firebase Authentication through its JS SDK) against the official emulator.
 const app = hostedAppUnderTest();
@@ -17,12 +18,6 @@ interface ListedVendor {
   id: string;
   name: string;
   commentCount: number;
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 /** The ID tokens the app sends to its server, newest last. */

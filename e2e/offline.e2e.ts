@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { webDir } from '../scripts/build_web.mjs';
 import { startCompanionServer } from '../scripts/companion_server.cjs';
-import { newPhoneContext } from './support/browser.ts';
+import { collectErrors, newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
 import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
@@ -17,12 +17,6 @@ const offlineText = '無法連線，請檢查網路後再試一次';
 interface ListedVendor {
   name: string;
   commentCount: number;
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 /** Marks the page, so that a later check can tell that it was never reloaded. */

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.ts';
+import { collectErrors, newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
 import { expectAccessible } from './support/axe.ts';
 import { gradientPng, jpegSize } from './support/pictures.ts';
 
 const app = appUnderTest();
 const account = { id: 'google-demo-1', name: '小安', email: 'demo1@example.com' };
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 async function post<T>(url: string, body: unknown, idToken?: string): Promise<T> {
   const response = await fetch(url, {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.ts';
+import { collectErrors, newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
 import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
@@ -58,12 +58,6 @@ async function idTokenOf(accountId: string): Promise<string> {
   };
   const google = await post<{ idToken: string }>('google/token', { accountId });
   return (await post<{ idToken: string }>('signInWithIdp', { providerId: 'google.com', idToken: google.idToken })).idToken;
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 async function openVendor(page: Page, name: string): Promise<void> {

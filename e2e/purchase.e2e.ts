@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.ts';
+import { collectErrors, newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
 import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
@@ -20,12 +20,6 @@ async function latestVendors(): Promise<ListedVendor[]> {
 }
 
 const pinned = (vendor: ListedVendor): boolean => vendor.promotionEndDate !== '' && Date.parse(vendor.promotionEndDate) > Date.now();
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
 
 /** Opens the vendor from the latest list and its purchase window. */
 async function openPurchaseWindow(page: Page, name: string): Promise<void> {

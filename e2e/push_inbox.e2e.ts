@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.ts';
+import { collectErrors, newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
 import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
@@ -35,12 +35,6 @@ async function idTokenOf(accountId: string): Promise<string> {
   };
   const google = await post('google/token', { accountId });
   return (await post('signInWithIdp', { providerId: 'google.com', idToken: google.idToken })).idToken;
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 /** Signs in and waits for the sign-in upsert, which must carry the push token of the page's stream. */

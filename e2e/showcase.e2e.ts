@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhoneContext } from './support/browser.ts';
+import { collectErrors, newPhoneContext } from './support/browser.ts';
 import { appUnderTest } from './support/app_under_test.ts';
 import { expectAccessible } from './support/axe.ts';
 import { signInWithGoogle } from './support/sign_in.ts';
@@ -36,12 +36,6 @@ async function watchHighlights(context: BrowserContext): Promise<void> {
       return getItem.call(this, key);
     };
   });
-}
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 const highlight = (page: Page) => page.getByRole('dialog', { name: '功能導覽' });

@@ -59,6 +59,11 @@ function integerSetting(env: Env, name: string, fallback: number, min: number, m
 }
 
 /** Whether HOST keeps the server on this machine: localhost, 127.0.0.0/8 or ::1. */
+/** SERVER_PROCESSES: server processes on this machine sharing the port (1: no cluster, the one process serves). */
+export function serverProcesses(env: Env = process.env): number {
+  return integerSetting(env, 'SERVER_PROCESSES', 1, 1, 64);
+}
+
 export function isLoopbackHost(host: string): boolean {
   const address = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
   return address === 'localhost' || address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address);

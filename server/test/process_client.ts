@@ -23,8 +23,26 @@ export async function signedIn(base: string, displayName = '當機測試'): Prom
   return { token: session.json.idToken, id: user.json.id };
 }
 
+export interface StreamEvent {
+  event: string;
+  data: unknown;
+}
+
+/** The first whole event in a stream's text so far (blocks without an event and data are skipped), and the text after it. */
+export function firstEvent(text: string): { event?: StreamEvent; rest: string } {
+  let rest = text;
+  for (let end = rest.indexOf('\n\n'); end >= 0; end = rest.indexOf('\n\n')) {
+    const block = rest.slice(0, end);
+    rest = rest.slice(end + 2);
+    const event = /^event: (.*)$/m.exec(block)?.[1];
+    const data = /^data: (.*)$/m.exec(block)?.[1];
+    if (event !== undefined && data !== undefined) return { event: { event, data: JSON.parse(data) as unknown }, rest };
+  }
+  return { rest };
+}
+
 /** Reads an event stream: its events in order, as they come. */
-export async function openStream(url: string, token: string): Promise<{ next: () => Promise<{ event: string; data: unknown }>; close: () => void }> {
+export async function openStream(url: string, token: string): Promise<{ next: () => Promise<StreamEvent>; close: () => void }> {
   const controller = new AbortController();
   const answer = await fetch(url, { headers: { authorization: `Bearer ${token}` }, signal: controller.signal });
   assert.equal(answer.status, 200);
@@ -36,15 +54,9 @@ export async function openStream(url: string, token: string): Promise<{ next: ()
   return {
     async next() {
       for (;;) {
-        const end = buffer.indexOf('\n\n');
-        if (end >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event !== undefined && data !== undefined) return { event, data: JSON.parse(data) as unknown };
-          continue;
-        }
+        const taken = firstEvent(buffer);
+        buffer = taken.rest;
+        if (taken.event !== undefined) return taken.event;
         const { value, done } = await reader.read();
         if (done) throw new Error('the stream ended');
         buffer += decoder.decode(value, { stream: true });

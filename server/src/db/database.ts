@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect, type PostgresCursor, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
-import { ConfigError, type Env } from '../config.js';
+import { ConfigError, serverProcesses, type Env } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { SqlitePoolDialect } from './sqlite_pool_dialect.js';
@@ -28,11 +28,15 @@ function isPostgresUrl(url: string): boolean {
 
 /**
  * SQLITE_READERS: threads that run the reads of a SQLite file off the event loop (0: none, all
- * queries on the one connection); by default one per spare core, at most 4.
+ * queries on the one connection); by default each process's share of the spare cores, at least 1
+ * with several processes, at most 4.
  */
 export function sqliteReaders(env: Env = process.env): number {
   const raw = env.SQLITE_READERS;
-  if (raw === undefined || raw === '') return Math.max(0, Math.min(4, availableParallelism() - 1));
+  if (raw === undefined || raw === '') {
+    const processes = serverProcesses(env);
+    return Math.max(processes > 1 ? 1 : 0, Math.min(4, Math.floor((availableParallelism() - 1) / processes)));
+  }
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0 || value > 64) throw new ConfigError('SQLITE_READERS must be an integer between 0 and 64');
   return value;

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
@@ -10,6 +11,15 @@ const CHANNEL = 'mavren_push';
 /** The first wait before the listening connection is opened again, doubled after each failure up to the longest. */
 const RELISTEN_FIRST_MS = 100;
 const RELISTEN_LONGEST_MS = 2_000;
+
+/** A message between the server processes: a push none of the sender's streams took, for the others' streams. */
+export interface RelayedPush {
+  mavrenPush: unknown;
+}
+
+export function isRelayedPush(message: unknown): message is RelayedPush {
+  return typeof message === 'object' && message !== null && 'mavrenPush' in message;
+}
 
 /** A stream's push token: the one it asked to keep when that is a local token, else a new one. */
 export function streamToken(asked: string | undefined): string {
@@ -33,7 +43,8 @@ interface Envelope {
  * did. A stream of this process gets it at once. On PostgreSQL the others may hold the stream: the
  * message goes out through NOTIFY, stays queued, and the process that delivers it takes it off the
  * queue; a message nobody delivered is tried again when its claim runs out. The listening
- * connection is opened again after any error, with a growing wait.
+ * connection is opened again after any error, with a growing wait. On SQLite, the processes of one
+ * cluster hand such a message to the others through their primary instead, the same way.
  */
 export class LocalPushSender implements PushSender {
   private readonly streams = new Map<string, Set<Stream>>();
@@ -41,6 +52,14 @@ export class LocalPushSender implements PushSender {
   private relisten: NodeJS.Timeout | undefined;
   private relistenMs = RELISTEN_FIRST_MS;
   private stopped = false;
+  private readonly relayed = (message: unknown) => {
+    if (!isRelayedPush(message)) return;
+    try {
+      this.deliverNotified(message.mavrenPush as Envelope);
+    } catch (error) {
+      this.onError(error);
+    }
+  };
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -50,13 +69,17 @@ export class LocalPushSender implements PushSender {
   ) {}
 
   async start(): Promise<void> {
-    if (this.postgresUrl === undefined) return;
+    if (this.postgresUrl === undefined) {
+      if (cluster.isWorker) process.on('message', this.relayed);
+      return;
+    }
     this.stopped = false;
     await this.listen(this.postgresUrl);
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
+    process.off('message', this.relayed);
     clearTimeout(this.relisten);
     const listener = this.listener;
     this.listener = undefined;
@@ -83,6 +106,7 @@ export class LocalPushSender implements PushSender {
     const envelope: Envelope = { token, uid, message };
     if (this.deliverHere(envelope) > 0) return 'sent';
     if (this.postgresUrl !== undefined) await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(envelope)})`.execute(this.db);
+    else if (cluster.isWorker && process.send !== undefined) process.send({ mavrenPush: envelope } satisfies RelayedPush);
     return 'queued';
   }
 
