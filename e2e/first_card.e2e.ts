@@ -55,15 +55,18 @@ test('the page asks for the first latest page before the app script runs, and th
   await context.close();
 });
 
-test('with a granted position the page leaves the request to the app, which asks with the position', async () => {
+test('with a granted position the first cards get their distances from the same page asked for again with it', async () => {
   const context = await newPhoneContext(app.browser, { serviceWorkers: 'block', geolocation: { latitude: 25.033, longitude: 121.5654 } });
   const page = await context.newPage();
   const sent = latestFirstPages(page);
 
   await page.goto(app.server.url);
-  await firstCardName(page);
+  const name = await firstCardName(page);
+  const card = page.getByTestId('vender-card').first();
+  await card.getByText(/^\d+ (km|m)$/).waitFor();
 
-  assert.deepEqual(sent, [`${firstLatest}&latitude=25.033&longitude=121.5654`]);
+  assert.equal((await card.innerText()).split('\n')[0], name);
+  assert.deepEqual(sent, [firstLatest, `${firstLatest}&latitude=25.033&longitude=121.5654`]);
   await expectAccessible(page, 'the latest list with a position');
   await context.close();
 });
