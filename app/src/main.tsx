@@ -59,7 +59,7 @@ export const appShell = new AppShell();
 
 /**
  * Start-up: each step finishes before the next begins, except the link service's
- * pause, the first latest page and the push set-up, which go on alongside. It
+ * pause, the first latest page, the push set-up and the remote configuration, which go on alongside. It
  * returns before the app is shown; the root appears once the portrait lock has been answered.
  */
 export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
@@ -81,7 +81,9 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
   void firstPage
     .then(() => serviceLocator.get(FcmCenter).init())
     .catch((error: unknown) => debugPrint(`push service: ${String(error)}`));
-  await getRemoteConfigParameters(ports.remoteConfig);
+  // The first screen does not need the remote values (with the hosted service, its SDK is a large
+  // download): the home's notices wait for them instead (remoteConfigFetched).
+  void getRemoteConfigParameters(ports.remoteConfig);
   // Created now, so that it listens to the store's purchase events before any screen exists.
   serviceLocator.get(InAppSubscriptionService);
   routeToolkitErrors(ports.crashReporter, ports.isDevelopment);
