@@ -381,7 +381,7 @@ describe('the first latest page asked for at start-up', () => {
     server.answer = (request) => {
       const page = Number(/page=(\d+)/.exec(request.url)?.[1]);
       const indexes = page === 0 ? firstPage : Array.from({ length: size }, (_, n) => page * size + n);
-      const distance = request.url.includes('latitude=') ? { distance: 1500 } : {};
+      const distance: JsonObject = request.url.includes('latitude=') ? { distance: 1500 } : {};
       return { body: JSON.stringify(indexes.map((index) => vendorJson(index, distance))) };
     };
   };
