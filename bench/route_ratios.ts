@@ -5,17 +5,19 @@
 // yardstick first), so a neighbour's load falls on both, and each row is the ratio of the summed
 // throughputs, with both p50 and p99. Seeds BENCH_VENDORS vendors (default 100,000) on SQLite, the
 // first vendor of the latest list with 200 reviews; with DATABASE_URL PostgreSQL as well. A last
-// row sets nearby's throughput with SERVER_PROCESSES=4 against the one process, in the same rounds.
+// row sets nearby's throughput with SERVER_PROCESSES=4 against the one process, in the same rounds,
+// with the cores the server, wrk and PostgreSQL used; and once more with one page thread each.
 // Run: npm run bench:ratios (BENCH_SECONDS, BENCH_ROUNDS; BENCH_BACKENDS=SQLite runs one).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
 import { createRepositories } from '../server/src/db/repositories/index.js';
 import { seedDatabase, seedReviews } from '../server/src/seed/seed.js';
 import { onEachBackend } from './support/postgres.js';
 import { record, startYardstick, type RecordedAnswer } from './support/recorded.js';
-import { startServer } from './support/server_process.js';
+import { startServer, type ServerProcess } from './support/server_process.js';
+import { describeCpu, measureCpu, type CpuUse } from './support/cpu_use.js';
 import { ensureWrk, wrk, wrkScript, type WrkRequest, type WrkResult } from './support/wrk.js';
 
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 100_000);
@@ -121,21 +123,44 @@ async function alternating(urls: [string, string], scriptFile: string): Promise<
   return results;
 }
 
-/** Nearby, uncompressed, on PROCESSES server processes against the one, on the same database. */
-async function processesRow(single: string, dataDir: string, databaseUrl: string): Promise<void> {
+/**
+ * Nearby, uncompressed, on PROCESSES server processes against the one, on the same database, with
+ * the settings given to both (and the cores each side used, which show what limits the row).
+ */
+async function processesRow(single: ServerProcess, dataDir: string, databaseUrl: string, label: string, env: Record<string, string> = {}): Promise<void> {
   const scriptFile = path.join(dataDir, 'processes.lua');
   writeFileSync(scriptFile, wrkScript(rows('').find((row) => row.name === 'nearby')?.requests('') ?? []));
-  const several = await startServer(dataDir, databaseUrl, { SERVER_PROCESSES: String(PROCESSES) });
+  const several = await startServer(dataDir, databaseUrl, { ...env, SERVER_PROCESSES: String(PROCESSES) });
   try {
-    const [ours, one] = await alternating([several.url, single], scriptFile);
+    const sides = [several, single];
+    const results: [WrkResult[], WrkResult[]] = [[], []];
+    const cpu: [CpuUse[], CpuUse[]] = [[], []];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const side of round % 2 === 0 ? [0, 1] : [1, 0]) {
+        const server = sides[side];
+        // wrk warms up for a second first; the window leaves out its start and end.
+        const measured = await measureCpu(server.child.pid ?? 0, () => wrk(server.url, SECONDS, {}, scriptFile), 1_500, 500 + SECONDS * 1000);
+        results[side].push(measured.result);
+        cpu[side].push(measured.cpu);
+      }
+    }
+    const [ours, one] = results;
     const failures = [...ours, ...one].reduce((total, each) => total + each.failures, 0);
     if (failures > 0) throw new Error(`nearby on ${PROCESSES} processes: ${failures} failed answers`);
     const times = sum(ours) / sum(one);
     const [p50, p99] = [median(ours.map((each) => each.p50)), median(ours.map((each) => each.p99))];
     const [oneP50, oneP99] = [median(one.map((each) => each.p50)), median(one.map((each) => each.p99))];
     console.log(
-      `  ${`nearby, ${PROCESSES} processes vs 1`.padEnd(34)} ${`${times.toFixed(1)}×`.padStart(6)}  ${`${p50.toFixed(1)} / ${p99.toFixed(1)}`.padStart(18)}  ${`${oneP50.toFixed(1)} / ${oneP99.toFixed(1)}`.padStart(18)}  ≥ ${PROCESSES_GOAL}× ${times >= PROCESSES_GOAL ? 'ok' : 'MISSED'}`,
+      `  ${`nearby, ${PROCESSES} processes vs 1${label}`.padEnd(34)} ${`${times.toFixed(1)}×`.padStart(6)}  ${`${p50.toFixed(1)} / ${p99.toFixed(1)}`.padStart(18)}  ${`${oneP50.toFixed(1)} / ${oneP99.toFixed(1)}`.padStart(18)}  ≥ ${PROCESSES_GOAL}× ${times >= PROCESSES_GOAL ? 'ok' : 'MISSED'}`,
     );
+    // What limits the row: the cores each side used, averaged over the rounds.
+    const average = (uses: CpuUse[]): CpuUse => {
+      const total = { server: 0, wrk: 0, postgres: 0, other: 0, machine: 0 };
+      for (const use of uses) for (const key of Object.keys(total) as (keyof CpuUse)[]) total[key] += use[key] / uses.length;
+      return total;
+    };
+    console.log(`    cores, ${PROCESSES} processes: ${describeCpu(average(cpu[0]), availableParallelism())}`);
+    console.log(`    cores, 1 process:   ${describeCpu(average(cpu[1]), availableParallelism())}`);
   } finally {
     await several.stop();
   }
@@ -183,9 +208,18 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
         await yardstick.stop();
       }
       // The yardstick's column shows the one process here.
-      await processesRow(server.url, dataDir, databaseUrl);
+      await processesRow(server, dataDir, databaseUrl, '');
     } finally {
       await server.stop();
+    }
+    // One process already spreads a page's work over its threads (SQLITE_READERS); with one
+    // thread each, the row shows how the processes themselves add up.
+    const oneThread = { SQLITE_READERS: '1', SEARCH_THREADS: '1' };
+    const single = await startServer(dataDir, databaseUrl, oneThread);
+    try {
+      await processesRow(single, dataDir, databaseUrl, ', 1 thread', oneThread);
+    } finally {
+      await single.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -39,6 +39,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A number of proxies: the hops nearest to the server are trusted, the first address beyond them is the client.
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // Starting may rightly take long: migrations of a large database, a large seed, or waiting for
+    // another process's start-up lock. Fastify's default of 10 s ended the start half way.
+    pluginTimeout: 0,
     // Errors raised before routing (a malformed URL) answer like every other failure.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ message: error.message });

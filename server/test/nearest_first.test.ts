@@ -51,8 +51,8 @@ interface Listed {
   kind: string | null;
 }
 
-/** Every listed vendor of the database (seeded ones too), nearest first, ties by id. */
-async function nearestListed(server: TestServer): Promise<Listed[]> {
+/** Every listed vendor of the database (seeded ones too), nearest to `from` first, ties by id. */
+async function nearestListed(server: TestServer, from = SPOT): Promise<Listed[]> {
   const now = new Date().toISOString();
   const rows = await server.app.db
     .selectFrom('vendors')
@@ -63,7 +63,7 @@ async function nearestListed(server: TestServer): Promise<Listed[]> {
     .filter((row) => row.latitude !== null && row.longitude !== null)
     .map((row) => ({
       id: row.id,
-      distance: metresBetween(SPOT, Number(row.latitude), Number(row.longitude)),
+      distance: metresBetween(from, Number(row.latitude), Number(row.longitude)),
       pinned: row.promotion_end_date > now,
       gender: row.gender,
       kind: row.type_of_vender,
@@ -122,4 +122,20 @@ describeOnEachDatabase('nearest-first lists', (server) => {
       assert.deepEqual(ids, reference);
     });
   }
+
+  test('lists asked from places a few kilometres apart each hold their own nearest vendors', async () => {
+    // Within the same few kilometres the boxes one list needed are where the next one starts.
+    const places = [SPOT, at(6_000, 90), SPOT, at(3_000, 20), at(6_000, 90), SPOT];
+    for (const place of places) {
+      for (const page of [0, 1]) {
+        const response = await server().app.inject(`/api/vendors/nearby/${place.latitude.toFixed(15)}/${place.longitude.toFixed(15)}?page=${page}`);
+        const reference = nearby(await nearestListed(server(), place)).slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE);
+        assert.deepEqual(
+          json<VendorJson[]>(response).map((v) => v.id),
+          reference.map((v) => v.id),
+          `${JSON.stringify(place)}, page ${page}`,
+        );
+      }
+    }
+  });
 });

@@ -214,6 +214,20 @@ for (const database of databases) {
       });
     }
 
+    test('the same vendors seen from elsewhere answer their own distances', async () => {
+      const serialiser = plain as Awaited<ReturnType<typeof plainSerialiser>>;
+      const near = { latitude: SPOT.latitude + 0.0004, longitude: SPOT.longitude };
+      const first = await current().app.inject(nearbyUrl(SPOT));
+      const second = await current().app.inject(nearbyUrl(near));
+      assert.deepEqual(
+        json<VendorJson[]>(second).map((vendor) => vendor.id),
+        json<VendorJson[]>(first).map((vendor) => vendor.id),
+      );
+      assert.notEqual(second.body, first.body);
+      assert.equal(second.body, await serialiser.serialise(await vendorsOf(current()).nearby(0, near, {}, now())));
+      assert.equal((await current().app.inject(nearbyUrl(SPOT))).body, first.body);
+    });
+
     for (const change of changes) {
       const skip = change.fileOrServer === true && database.name === 'SQLite' ? 'an in-memory database has no other process' : false;
       test(`a change shows in the next answer: ${change.name}`, { skip }, async () => {

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import { createQueryId, sql, type CompiledQuery, type Insertable, type Kysely } from 'kysely';
 import type { CategoryRatingTable, CommentTable, Database } from '../schema.js';
 
 /** A review or reply as the lists read it, with its author's and vendor's names and pictures. */
@@ -47,7 +47,11 @@ function storedRows(entries: NewComment[]): { comments: Insertable<CommentTable>
   };
 }
 
+type AnswerVersionQuery = CompiledQuery<{ vendor_version: number | string; reviews_version: number | string | null }>;
+
 export class CommentRepository {
+  private answerVersionQuery: AnswerVersionQuery | undefined;
+
   constructor(private readonly db: Kysely<Database>) {}
 
   /** The comments that are served: not hidden by an operator, by an author who is not suspended. */
@@ -80,12 +84,17 @@ export class CommentRepository {
    * for a vendor that does not exist.
    */
   async answerVersion(vendorId: string): Promise<string | undefined> {
-    const row = await this.db
+    // Asked on every request for a vendor's reviews: the statement is built once.
+    this.answerVersionQuery ??= this.db
       .selectFrom('vendors')
       .leftJoin('review_versions', 'review_versions.vendor_id', 'vendors.id')
       .select([sql<number | string>`vendors.version`.as('vendor_version'), 'review_versions.version as reviews_version'])
-      .where('vendors.id', '=', vendorId)
-      .executeTakeFirst();
+      .where('vendors.id', '=', '')
+      .compile();
+    // The same select with this vendor's id, so that it still runs where reads run.
+    const query: AnswerVersionQuery = { ...this.answerVersionQuery, parameters: [vendorId], queryId: createQueryId() };
+    const { rows } = await this.db.executeQuery(query);
+    const [row] = rows;
     return row === undefined ? undefined : `${row.vendor_version}:${row.reviews_version ?? 0}`;
   }
 

@@ -75,17 +75,22 @@ const SEARCH_RADII_METRES = [250, 500, 1_000, 2_000, 4_000, 8_000, 16_000, 35_00
 
 /** The boxes a nearest-first query tries, and whether SQLite finds their vendors by latitude cells. */
 interface Widening {
+  name: string;
   radii: readonly (number | undefined)[];
   byCells: boolean;
 }
 
+// Places (about 11 km a side) whose first box to try is remembered, the least recent forgotten first.
+const REMEMBERED_PLACES = 4_096;
+const PLACES_PER_DEGREE = 10;
+
 // The search goes on without bound (undefined); the nearby list ends at its radius.
-const UNBOUNDED: Widening = { radii: [...SEARCH_RADII_METRES, undefined], byCells: true };
-const NEARBY: Widening = { radii: [...SEARCH_RADII_METRES.filter((r) => r < NEARBY_RADIUS_METRES), NEARBY_RADIUS_METRES], byCells: true };
+const UNBOUNDED: Widening = { name: 'unbounded', radii: [...SEARCH_RADII_METRES, undefined], byCells: true };
+const NEARBY: Widening = { name: 'nearby', radii: [...SEARCH_RADII_METRES.filter((r) => r < NEARBY_RADIUS_METRES), NEARBY_RADIUS_METRES], byCells: true };
 // Pinned vendors are few and have an index of their own. A city's first page of them lies within
 // a few kilometres only in a large catalogue, and each box tried costs about as much as reading a
 // few hundred of them.
-const PINNED: Widening = { radii: [8_000, NEARBY_RADIUS_METRES], byCells: false };
+const PINNED: Widening = { name: 'pinned', radii: [8_000, NEARBY_RADIUS_METRES], byCells: false };
 
 /** Bounds of a box of positions, in degrees. */
 interface Box<T> {
@@ -128,6 +133,12 @@ export class VendorRepository {
   private readonly sqliteTextIndex: boolean;
   // PostgreSQL widens the boxes of a nearest-first query within one statement.
   private readonly onPostgres: boolean;
+  /**
+   * SQLite: the box a nearest-first query last needed around a place, for the same list, filters
+   * and depth, where the next one there starts. A box larger than needed holds the same nearest
+   * vendors, so this changes only how many boxes are read.
+   */
+  private readonly firstBoxes = new Map<string, number>();
 
   constructor(private readonly db: Kysely<Database>) {
     this.sqliteTextIndex = !(db.getExecutor().adapter instanceof PostgresAdapter);
@@ -249,14 +260,17 @@ export class VendorRepository {
    */
   private async nearest(
     build: (query: VendorQuery) => VendorQuery,
+    filters: VendorFilters,
     position: Position,
     offset: number,
     limit: number,
-    { radii, byCells }: Widening,
+    { name, radii, byCells }: Widening,
   ): Promise<VendorKey[]> {
     if (this.onPostgres) return this.nearestAtOnce(build, position, offset, limit, radii);
     const wanted = offset + limit;
-    for (const [index, radius] of radii.entries()) {
+    const place = `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
+    for (let index = this.firstBoxes.get(place) ?? 0; index < radii.length; index++) {
+      const radius = radii[index];
       let query = build(this.listed(position));
       if (radius !== undefined) {
         query = VendorRepository.withinBox(query, position, radius);
@@ -271,9 +285,24 @@ export class VendorRepository {
       // Those within the circle come first in the box's order; testing them here rather than in
       // the query spares a second distance per row.
       const rows = radius === undefined ? boxed : boxed.filter((row) => row.distance !== null && row.distance <= radius);
-      if (rows.length === wanted || index === radii.length - 1) return rows.slice(offset);
+      if (rows.length === wanted || index === radii.length - 1) {
+        this.rememberFirstBox(place, index, radii, rows.length === wanted ? rows[rows.length - 1].distance : null);
+        return rows.slice(offset);
+      }
     }
     return [];
+  }
+
+  /** The box to start at next time: the smallest whose circle holds the farthest vendor found. */
+  private rememberFirstBox(place: string, found: number, radii: Widening['radii'], farthest: number | null): void {
+    let index = found;
+    while (index > 0 && farthest !== null && (radii[index - 1] ?? Infinity) >= farthest) index -= 1;
+    this.firstBoxes.delete(place);
+    if (this.firstBoxes.size >= REMEMBERED_PLACES) {
+      const oldest = this.firstBoxes.keys().next().value;
+      if (oldest !== undefined) this.firstBoxes.delete(oldest);
+    }
+    this.firstBoxes.set(place, index);
   }
 
   /**
@@ -377,6 +406,7 @@ export class VendorRepository {
       (limit) =>
         this.nearest(
           (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, true),
+          filters,
           position,
           0,
           limit,
@@ -385,6 +415,7 @@ export class VendorRepository {
       (offset, limit) =>
         this.nearest(
           (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, false),
+          filters,
           position,
           offset,
           limit,
@@ -405,7 +436,7 @@ export class VendorRepository {
     const offset = page * PAGE_SIZE;
     const textMatch = await this.textMatchOf(filters.keywords);
     if (sort === 'distance' && position !== undefined) {
-      return this.nearest((query) => VendorRepository.filtered(query, filters, textMatch), position, offset, PAGE_SIZE, UNBOUNDED);
+      return this.nearest((query) => VendorRepository.filtered(query, filters, textMatch), filters, position, offset, PAGE_SIZE, UNBOUNDED);
     }
     const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
     return VendorRepository.run(

@@ -11,7 +11,7 @@ import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
 import { DatabaseUnavailableError, QueryTimeLimitError } from '../../db/time_limit.js';
-import { type PageAnswer, type PageJob, type PageWorkerSetup } from './page_workers.js';
+import { type PageAnswer, type PageJob, type PageTask, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
 const setup = workerData as PageWorkerSetup;
@@ -35,7 +35,7 @@ function connect(): Kysely<Database> {
 const db = connect();
 const pages = new VendorPages(new VendorRepository(db));
 
-const made = async (job: Exclude<PageJob, 'close'>): Promise<void> => {
+const made = async (job: PageTask): Promise<void> => {
   let answer: PageAnswer;
   let transfer: ArrayBuffer[] = [];
   try {
@@ -59,17 +59,21 @@ const sideBySide = 'postgresUrl' in setup;
 // SQLite: the pages queued one after the other; PostgreSQL: the pages running. Closing waits for both.
 let queue: Promise<void> = Promise.resolve();
 const running = new Set<Promise<void>>();
-port.on('message', (job: PageJob) => {
-  if (job === 'close') {
+port.on('message', (jobs: PageJob) => {
+  if (jobs === 'close') {
     void Promise.allSettled([queue, ...running]).then(async () => {
       await db.destroy();
       port.close();
     });
-  } else if (sideBySide) {
-    const page = made(job).finally(() => running.delete(page));
-    running.add(page);
-  } else {
-    queue = queue.then(() => made(job));
+    return;
+  }
+  for (const job of jobs) {
+    if (sideBySide) {
+      const page = made(job).finally(() => running.delete(page));
+      running.add(page);
+    } else {
+      queue = queue.then(() => made(job));
+    }
   }
 });
 port.postMessage('ready' satisfies PageAnswer);

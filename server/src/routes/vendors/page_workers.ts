@@ -14,7 +14,15 @@ import type { PageMaker, PageRequest } from './vendor_pages.js';
  */
 export type PageWorkerSetup = ({ file: string; pragmas: string[] } | { postgresUrl: string; oneCoreEach: boolean }) & { inFlight: number };
 
-export type PageJob = { id: number; request: PageRequest; base: string; encoding: PageEncoding } | 'close';
+export interface PageTask {
+  id: number;
+  request: PageRequest;
+  base: string;
+  encoding: PageEncoding;
+}
+
+/** The pages given in one turn of the event loop go in one message: each message wakes the worker. */
+export type PageJob = PageTask[] | 'close';
 
 /** `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the database could not be reached. */
 export type PageAnswer = ({ id: number } & ReadyPage) | { id: number; error: string; timeLimit: boolean; unavailable: boolean } | 'ready';
@@ -67,6 +75,8 @@ interface Job {
 
 interface PageWorker {
   worker: Worker;
+  /** Given in this turn of the event loop, sent together at its end. */
+  unsent: PageTask[];
   /** In the order sent; a PostgreSQL worker may answer them in another. */
   jobs: Map<number, Job>;
   /** Gives the worker up when its oldest page runs over the time limit. */
@@ -110,6 +120,7 @@ export class PageWorkers implements PageMaker {
   private readonly waiting: Job[] = [];
   private nextId = 0;
   private closing = false;
+  private sending: NodeJS.Immediate | undefined;
   /** PostgreSQL workers run their pages side by side; SQLite workers one after the other. */
   private readonly sideBySide: boolean;
 
@@ -147,6 +158,8 @@ export class PageWorkers implements PageMaker {
             clearTimeout(each.timer);
             each.worker.once('exit', () => resolve());
             each.worker.ref();
+            // The pages given in this turn are made before the worker closes.
+            if (each.unsent.length > 0) each.worker.postMessage(each.unsent satisfies PageJob);
             each.worker.postMessage('close' satisfies PageJob);
           }),
       ),
@@ -154,7 +167,7 @@ export class PageWorkers implements PageMaker {
   }
 
   private add(worker: Worker): void {
-    const each: PageWorker = { worker, jobs: new Map(), timer: undefined };
+    const each: PageWorker = { worker, unsent: [], jobs: new Map(), timer: undefined };
     this.workers.push(each);
     worker.on('message', (answer: PageAnswer) => {
       if (answer === 'ready') return;
@@ -185,9 +198,24 @@ export class PageWorkers implements PageMaker {
       if (idlest.jobs.size === 0) idlest.worker.ref();
       job.sent = performance.now();
       idlest.jobs.set(job.id, job);
-      idlest.worker.postMessage({ id: job.id, request: job.request, base: job.base, encoding: job.encoding } satisfies PageJob);
+      idlest.unsent.push({ id: job.id, request: job.request, base: job.base, encoding: job.encoding });
       if (idlest.jobs.size === 1) this.watch(idlest);
+      this.sendSoon();
     }
+  }
+
+  // Under load many requests arrive in one turn of the event loop; one message each would cost a
+  // wake-up of the worker (a system call on this thread) per page.
+  private sendSoon(): void {
+    if (this.sending !== undefined) return;
+    this.sending = setImmediate(() => {
+      this.sending = undefined;
+      for (const each of this.workers) {
+        if (each.unsent.length === 0) continue;
+        each.worker.postMessage(each.unsent satisfies PageJob);
+        each.unsent = [];
+      }
+    });
   }
 
   // Each page gets the whole limit from the moment the worker starts it: when it is given the page

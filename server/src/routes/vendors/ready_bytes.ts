@@ -93,17 +93,22 @@ export class Recent<V> {
 }
 
 /**
- * The bytes of page texts in each encoding asked, kept by text: a page whose vendors and versions
- * are the same is the same text, and is encoded once.
+ * The bytes of page texts in each encoding asked, kept by text or by a shorter key that names the
+ * text as surely: a page whose vendors and versions are the same is the same text, and is encoded once.
  */
 export class ReadyBytes {
   private readonly pages = new Recent<EncodedAnswer>(KEPT_PAGES);
 
-  of(text: string, encoding: PageEncoding): ReadyPage {
-    let answer = this.pages.get(text);
+  /** The page kept under the key, in the encoding; undefined when none is kept. */
+  kept(key: string, encoding: PageEncoding): ReadyPage | undefined {
+    return this.pages.get(key)?.in(encoding);
+  }
+
+  of(text: string, encoding: PageEncoding, key = text): ReadyPage {
+    let answer = this.pages.get(key);
     if (answer === undefined) {
       answer = new EncodedAnswer(text);
-      this.pages.set(text, answer);
+      this.pages.set(key, answer);
     }
     return answer.in(encoding);
   }

@@ -36,11 +36,23 @@ export class VendorPages implements PageMaker {
   constructor(private readonly vendors: VendorRepository) {}
 
   async page(request: PageRequest, base: string, encoding: PageEncoding): Promise<ReadyPage> {
-    return this.bytes.of(await this.text(request, base), encoding);
+    const keys = await this.keysOf(request);
+    // The same vendors at the same versions and distances make the same text: a page asked again
+    // is found by them, without making its text (and hashing it) again.
+    const key = keys.every((each) => each.version !== undefined)
+      ? `${base}\n${keys.map((each) => `${each.id} ${String(each.version)} ${distanceText(each.distance)}`).join('\n')}`
+      : undefined;
+    const kept = key === undefined ? undefined : this.bytes.kept(key, encoding);
+    if (kept !== undefined) return kept;
+    const text = await this.textOf(keys, base);
+    return this.bytes.of(text, encoding, key);
   }
 
   async text(request: PageRequest, base: string): Promise<string> {
-    const keys = await this.keysOf(request);
+    return this.textOf(await this.keysOf(request), base);
+  }
+
+  private async textOf(keys: VendorKey[], base: string): Promise<string> {
     if (keys.length === 0) return '[]';
     const ids = keys.map((key) => key.id);
     const versions = new Map(keys.map((key) => [key.id, key.version === undefined ? undefined : String(key.version)]));
