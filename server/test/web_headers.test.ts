@@ -86,10 +86,14 @@ describe('the page of a vendor\'s share link', () => {
   let dataDir: string;
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-web-'));
   const script = `/_expo/static/js/web/vendor_detail-${'0123456789abcdef'.repeat(2)}.js`;
+  // The file of the modules that further screens share, which the page itself does not load.
+  const shared = `/_expo/static/js/web/__common-${'fedcba9876543210'.repeat(2)}.js`;
+  const scripts = `<${shared}>; rel=preload; as=script, <${script}>; rel=preload; as=script`;
   before(async () => {
     mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
     writeFileSync(path.join(webDir, script), '__d(function(){});');
+    writeFileSync(path.join(webDir, shared), '__d(function(){});');
     ({ app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir }));
   });
   after(async () => {
@@ -99,15 +103,15 @@ describe('the page of a vendor\'s share link', () => {
   });
 
   for (const [what, url, link] of [
-    ['a share link', '/?v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
-    ['a share link on an app route', '/vendorDetail?x=1&v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
-    ['a vendor\'s address', '/vendor/oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
-    ['the address of a vendor\'s statistics', '/vendor/oxj7dCnUTWma8VAFGtuMGg/statistics', `<${script}>; rel=preload; as=script`],
+    ['a share link', '/?v=oxj7dCnUTWma8VAFGtuMGg', scripts],
+    ['a share link on an app route', '/vendorDetail?x=1&v=oxj7dCnUTWma8VAFGtuMGg', scripts],
+    ['a vendor\'s address', '/vendor/oxj7dCnUTWma8VAFGtuMGg', scripts],
+    ['the address of a vendor\'s statistics', '/vendor/oxj7dCnUTWma8VAFGtuMGg/statistics', scripts],
     ['the home', '/', undefined],
     ['the inbox\'s address', '/inbox', undefined],
     ['a sign-in link', '/?code=abc', undefined],
   ] as const) {
-    test(`${what} ${link === undefined ? 'announces no script' : 'announces the vendor page\'s script'}`, async () => {
+    test(`${what} ${link === undefined ? 'announces no script' : 'announces the vendor page\'s scripts'}`, async () => {
       const answer = await app.inject(url);
       assert.equal(answer.statusCode, 200);
       assert.equal(answer.headers.link, link);

@@ -55,14 +55,19 @@ function cacheControlOf(filePath: string): string {
 }
 
 /**
- * The export's script of the vendor's page ("/_expo/static/js/web/vendor_detail-<hash>.js"), which
- * a shared vendor link ("/?v=<short id>") opens first; undefined when the export has none.
+ * The export's scripts of the vendor's page, which a shared vendor link ("/?v=<short id>") opens
+ * first: the file of modules that further screens share, which the page does not load itself
+ * ("__common-<hash>.js", when the export has one), and the vendor page's own
+ * ("vendor_detail-<hash>.js"); none when the export has no vendor page.
  */
-function vendorPageScript(webDir: string): string | undefined {
+function vendorPageScripts(webDir: string): string[] {
   const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(scripts)) return undefined;
-  const name = readdirSync(scripts).find((file) => /^vendor_detail-[0-9a-f]{32}\.js$/.test(file));
-  return name === undefined ? undefined : `/_expo/static/js/web/${name}`;
+  if (!existsSync(scripts)) return [];
+  const files = readdirSync(scripts);
+  const named = (pattern: RegExp) => files.find((file) => pattern.test(file));
+  const vendor = named(/^vendor_detail-[0-9a-f]{32}\.js$/);
+  if (vendor === undefined) return [];
+  return [named(/^__common-[0-9a-f]{32}\.js$/), vendor].filter((file) => file !== undefined).map((file) => `/_expo/static/js/web/${file}`);
 }
 
 /** The CSP hashes of the inline scripts of an HTML page (those with no src). */
@@ -98,7 +103,7 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
     }
     return payload;
   });
-  const vendorScript = hasWeb ? vendorPageScript(options.webDir) : undefined;
+  const vendorScripts = hasWeb ? vendorPageScripts(options.webDir) : [];
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: options.webDir,
@@ -122,10 +127,10 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
       !lastSegment.includes('.');
     if (hasWeb && isAppRoute) {
       // A vendor's share link or a vendor's address ("/vendor/<short id>..."): the browser fetches
-      // the vendor page's script beside the app's own, instead of after the app has started and asked for it.
+      // the vendor page's scripts beside the app's own, instead of after the app has started and asked for them.
       const namesVendor = new URLSearchParams(request.url.split('?')[1] ?? '').has('v') || pathname.startsWith('/vendor/');
-      if (vendorScript !== undefined && namesVendor) {
-        reply.header('link', `<${vendorScript}>; rel=preload; as=script`);
+      if (vendorScripts.length > 0 && namesVendor) {
+        reply.header('link', vendorScripts.map((script) => `<${script}>; rel=preload; as=script`).join(', '));
       }
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
