@@ -83,6 +83,21 @@ describe('a stand-in stream server', () => {
     expect(server.authorizations).toEqual(['Bearer known']);
   });
 
+  it('keeps the stream a sign-in opened when an earlier call read "signed out" and answers after it', async () => {
+    // The first call's ID token comes late and says nobody is signed in; the second, the sign-in's, is at once.
+    let signedOut: (idToken: string | null) => void = () => undefined;
+    const answers = [new Promise<string | null>((resolve) => (signedOut = resolve)), Promise.resolve('known')];
+    messaging = new LocalPushMessaging(url, () => answers.shift() ?? Promise.resolve('known'), nodeFetch, browserSystemNotices());
+    const early = messaging.getToken();
+    const signIn = messaging.getToken();
+    signedOut(null);
+    await expect(early).resolves.toBeUndefined();
+    await expect(signIn).resolves.toBe('push-1');
+    const arrived = new Promise<PushMessage>((resolve) => messaging.onMessage(resolve));
+    server.send('event: message\ndata: {"notification":{"title":"新評論","body":"內容"},"data":{"Type":"CommentFromUserFavorites"}}\n\n');
+    await expect(arrived).resolves.toMatchObject({ title: '新評論' });
+  });
+
   it('hands a message event to the listener of messages in front', async () => {
     messaging = connect('known');
     const arrived = new Promise<PushMessage>((resolve) => messaging.onMessage(resolve));

@@ -35,6 +35,7 @@ export class LocalPushMessaging implements PushMessaging {
   private readonly _inFront = new Set<PushListener>();
   private readonly _opened = new Set<PushListener>();
   private _session: StreamSession | undefined;
+  private _settling: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _streamUrl: string,
@@ -63,13 +64,25 @@ export class LocalPushMessaging implements PushMessaging {
 
   /** The token of the signed-in user's stream, opening it (again) when the user or their ID token changed. */
   async getToken(): Promise<string | undefined> {
-    const idToken = await this._idToken();
-    if (idToken === null) {
-      this.close();
-      return undefined;
-    }
-    if (this._session?.idToken !== idToken) this._open(idToken);
-    return this._session?.token;
+    return (await this._settled())?.token;
+  }
+
+  /**
+   * The stream for the ID token of now, one call after the other: a call that read "signed out"
+   * before a sign-in must not close the stream that the sign-in's call opened meanwhile.
+   */
+  private _settled(): Promise<StreamSession | undefined> {
+    const settled = this._settling.then(async () => {
+      const idToken = await this._idToken();
+      if (idToken === null) {
+        this.close();
+        return undefined;
+      }
+      if (this._session?.idToken !== idToken) this._open(idToken);
+      return this._session;
+    });
+    this._settling = settled.catch(() => undefined);
+    return settled;
   }
 
   /** Ends the stream; nothing arrives until the next `getToken`. */
