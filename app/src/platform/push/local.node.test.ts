@@ -98,6 +98,15 @@ describe('a stand-in stream server', () => {
     await expect(arrived).resolves.toMatchObject({ title: '新評論' });
   });
 
+  it('keeps a message that arrives before anyone listens for the first listener', async () => {
+    messaging = connect('known');
+    await messaging.getToken();
+    server.send('event: message\ndata: {"notification":{"title":"新回覆","body":"內容"},"data":{"Type":"CommentReplied"}}\n\n');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const arrived = new Promise<PushMessage>((resolve) => messaging.onMessage(resolve));
+    await expect(arrived).resolves.toMatchObject({ title: '新回覆' });
+  });
+
   it('hands a message event to the listener of messages in front', async () => {
     messaging = connect('known');
     const arrived = new Promise<PushMessage>((resolve) => messaging.onMessage(resolve));

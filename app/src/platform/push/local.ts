@@ -7,6 +7,8 @@ import type { SystemNotices } from './system_notices';
 
 /** How long the push token may take to come on a new stream before the upsert goes on without one. */
 export const tokenWaitMs = 10_000;
+// Notices kept while the app does not listen yet; the inbox lists them all in any case.
+const UNHEARD_KEPT = 20;
 /** The pause before a dropped stream is opened again. */
 export const reconnectDelayMs = 5_000;
 
@@ -36,6 +38,8 @@ export class LocalPushMessaging implements PushMessaging {
   private readonly _opened = new Set<PushListener>();
   private _session: StreamSession | undefined;
   private _settling: Promise<unknown> = Promise.resolve();
+  // The stream may open (and hand over notices held for this user) before the app listens.
+  private readonly _unheard: PushMessage[] = [];
 
   constructor(
     private readonly _streamUrl: string,
@@ -55,7 +59,9 @@ export class LocalPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: PushListener): () => void {
-    return listen(this._inFront, listener);
+    const stop = listen(this._inFront, listener);
+    for (const message of this._unheard.splice(0)) listener(message);
+    return stop;
   }
 
   onMessageOpenedApp(listener: PushListener): () => void {
@@ -171,7 +177,8 @@ export class LocalPushMessaging implements PushMessaging {
     const message = messageOf(payload);
     // A message the system cannot show is handled as one that arrived in front.
     if (this._notices.inBackground() && this._notices.show(message, () => emit(this._opened, message))) return;
-    emit(this._inFront, message);
+    if (this._inFront.size > 0) emit(this._inFront, message);
+    else if (this._unheard.length < UNHEARD_KEPT) this._unheard.push(message);
   }
 }
 
