@@ -53,11 +53,4 @@ describe('the shared script of the web build', () => {
     await again;
     expect(loaded).toEqual(['/near_me.js']);
   });
-
-  it('loads at once where the bundle has no loader of screen files to wait in', () => {
-    document.head.innerHTML = `<meta name="${sharedScriptMeta}" content="${sharedSrc}">`;
-    delete scope[loaderName];
-    loadSharedScriptBeforeScreens();
-    expect(sharedScripts()).toHaveLength(1);
-  });
 });

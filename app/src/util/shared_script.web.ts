@@ -15,7 +15,7 @@ export function loadSharedScriptBeforeScreens(): void {
   const scope = globalThis as unknown as Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
   const name = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const loadBundle = scope[name];
-  if (src == null) return;
+  if (src == null || typeof loadBundle !== 'function') return;
   let shared: Promise<void> | undefined;
   const sharedScript = (): Promise<void> => {
     shared ??= new Promise<void>((resolve, reject) => {
@@ -32,11 +32,6 @@ export function loadSharedScriptBeforeScreens(): void {
     });
     return shared;
   };
-  if (typeof loadBundle !== 'function') {
-    // A bundler whose loader is not found here: the shared script loads at once, as a page script would.
-    void sharedScript().catch(() => undefined);
-    return;
-  }
   const load = loadBundle as BundleLoader;
   scope[name] = async (path: string): Promise<void> => {
     await sharedScript();
