@@ -87,7 +87,7 @@ describe('LatestVendorPage', () => {
     server.answer = () => ({ body: vendorPage(0, 3) });
     const model = serviceLocator.get(AppModel);
     const filled = new Promise<void>((resolve) => model.addListener(resolve));
-    void model.preloadLatestVendors();
+    model.preloadLatestVendors();
     await filled;
 
     await renderListScreen(<LatestVendorPage />);
@@ -95,11 +95,7 @@ describe('LatestVendorPage', () => {
     expect(screen.queryByLabelText('讀取中')).toBeNull();
     expect(screen.getByText('按摩師2')).toBeTruthy();
     await settle();
-    // Asked again only for the distances, once the position is known.
-    expect(server.requests.map((request) => request.url)).toEqual([
-      '/api/vendors/latest?page=0',
-      '/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654',
-    ]);
+    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
   });
 
   it('waits for the page asked for at start-up when it is still on its way', async () => {
@@ -109,7 +105,7 @@ describe('LatestVendorPage', () => {
       await gate;
       return { body: vendorPage(0, 3) };
     };
-    void serviceLocator.get(AppModel).preloadLatestVendors();
+    serviceLocator.get(AppModel).preloadLatestVendors();
 
     await renderListScreen(<LatestVendorPage />);
     const waiting = screen.queryByLabelText('讀取中');
@@ -118,9 +114,6 @@ describe('LatestVendorPage', () => {
     await settle();
 
     expect(screen.getByText('按摩師2')).toBeTruthy();
-    expect(server.requests.map((request) => request.url)).toEqual([
-      '/api/vendors/latest?page=0',
-      '/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654',
-    ]);
+    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
   });
 });
