@@ -29,8 +29,8 @@ interface Throttle {
   downloadBytesPerSecond: number;
 }
 const THROTTLED: Throttle = { roundTripMs: 150, downloadBytesPerSecond: 200_000 };
-const GOAL_LOOPBACK = 8;
-const GOAL_THROTTLED = 15;
+const GOAL_LOOPBACK = 3;
+const GOAL_THROTTLED = 5;
 
 interface CompanionServer {
   url: string;
