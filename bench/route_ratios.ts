@@ -119,12 +119,12 @@ async function seed(databaseUrl: string | undefined, dataDir: string): Promise<s
 const sum = (results: WrkResult[]) => results.reduce((total, each) => total + each.perSecond, 0);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Alternating rounds of the script against each address; each one's results. */
-async function alternating(urls: [string, string], scriptFile: string): Promise<[WrkResult[], WrkResult[]]> {
-  const results: [WrkResult[], WrkResult[]] = [[], []];
+/** Alternating rounds of the two sides' measurements (first one first, then the other); each one's results. */
+async function alternating<T>(sides: [() => Promise<T>, () => Promise<T>]): Promise<[T[], T[]]> {
+  const results: [T[], T[]] = [[], []];
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? [0, 1] : [1, 0];
-    for (const side of order) results[side].push(await wrk(urls[side], SECONDS, {}, scriptFile));
+    for (const side of order) results[side].push(await sides[side]());
   }
   return results;
 }
@@ -138,19 +138,12 @@ async function processesRow(single: ServerProcess, dataDir: string, databaseUrl:
   writeFileSync(scriptFile, wrkScript(rows('').find((row) => row.name === 'nearby')?.requests('') ?? []));
   const several = await startServer(dataDir, databaseUrl, { ...env, SERVER_PROCESSES: String(PROCESSES) });
   try {
-    const sides = [several, single];
-    const results: [WrkResult[], WrkResult[]] = [[], []];
-    const cpu: [CpuUse[], CpuUse[]] = [[], []];
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const side of round % 2 === 0 ? [0, 1] : [1, 0]) {
-        const server = sides[side];
-        // wrk warms up for a second first; the window leaves out its start and end.
-        const measured = await measureCpu(server.child.pid ?? 0, () => wrk(server.url, SECONDS, {}, scriptFile), 1_500, 500 + SECONDS * 1000);
-        results[side].push(measured.result);
-        cpu[side].push(measured.cpu);
-      }
-    }
-    const [ours, one] = results;
+    // wrk warms up for a second first; the window leaves out its start and end.
+    const measured = (server: ServerProcess) => () =>
+      measureCpu(server.child.pid ?? 0, () => wrk(server.url, SECONDS, {}, scriptFile), 1_500, 500 + SECONDS * 1000);
+    const sides = await alternating([measured(several), measured(single)]);
+    const [ours, one] = sides.map((side) => side.map((each) => each.result));
+    const cpu = sides.map((side) => side.map((each) => each.cpu));
     const failures = [...ours, ...one].reduce((total, each) => total + each.failures, 0);
     if (failures > 0) throw new Error(`nearby on ${PROCESSES} processes: ${failures} failed answers`);
     const times = sum(ours) / sum(one);
@@ -199,7 +192,7 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
         for (const { row, encoding, requests } of measured) {
           const scriptFile = path.join(dataDir, 'requests.lua');
           writeFileSync(scriptFile, wrkScript(requests));
-          const [ours, theirs] = await alternating([server.url, yardstick.url], scriptFile);
+          const [ours, theirs] = await alternating([() => wrk(server.url, SECONDS, {}, scriptFile), () => wrk(yardstick.url, SECONDS, {}, scriptFile)]);
           const failures = [...ours, ...theirs].reduce((total, each) => total + each.failures, 0);
           if (failures > 0) throw new Error(`${row.name}: ${failures} failed answers`);
           const share = sum(ours) / sum(theirs);

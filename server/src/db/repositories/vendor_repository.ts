@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
 import { LATITUDE_CELLS_PER_DEGREE, latitudeCell } from '../migrations/0010_position_cells.js';
+import { Recent } from '../../recent.js';
 import type { Database, VendorTable } from '../schema.js';
 
 export const PAGE_SIZE = 20;
@@ -185,11 +186,14 @@ export class VendorRepository {
    * and depth, where the next one there starts. A box larger than needed holds the same nearest
    * vendors, so this changes only how many boxes are read.
    */
-  private readonly firstBoxes = new Map<string, number>();
+  private readonly firstBoxes = new Recent<number>(REMEMBERED_PLACES);
+  // How the list queries pass their bounds: unplanned on SQLite (see `unplanned`).
+  private readonly bind: Binding;
 
   constructor(private readonly db: Kysely<Database>) {
     this.sqliteTextIndex = !(db.getExecutor().adapter instanceof PostgresAdapter);
     this.onPostgres = !this.sqliteTextIndex;
+    this.bind = this.onPostgres ? asIs : unplanned;
   }
 
   /**
@@ -382,11 +386,6 @@ export class VendorRepository {
   private rememberFirstBox(place: string, found: number, radii: Widening['radii'], farthest: number | null): void {
     let index = found;
     while (index > 0 && farthest !== null && (radii[index - 1] ?? Infinity) >= farthest) index -= 1;
-    this.firstBoxes.delete(place);
-    if (this.firstBoxes.size >= REMEMBERED_PLACES) {
-      const oldest = this.firstBoxes.keys().next().value;
-      if (oldest !== undefined) this.firstBoxes.delete(oldest);
-    }
     this.firstBoxes.set(place, index);
   }
 
@@ -574,7 +573,7 @@ export class VendorRepository {
   async latestKeys(page: number, position: Position | undefined, now: string): Promise<VendorKey[]> {
     if (beyondListDepth(page)) return [];
     const ordered = (query: VendorQuery) => query.orderBy('create_date', 'desc').orderBy('id', 'desc');
-    const bind = this.sqliteTextIndex ? unplanned : asIs;
+    const { bind } = this;
     const keys = await VendorRepository.pinnedFirst(
       page,
       (limit) =>
@@ -599,7 +598,7 @@ export class VendorRepository {
     if (beyondListDepth(page)) return [];
     // The pinned vendors, as the others, in widening boxes: the box of 35 km holds every pinned
     // vendor of a large city, and their number grows with the catalogue.
-    const bind = this.sqliteTextIndex ? unplanned : asIs;
+    const { bind } = this;
     const keys = await VendorRepository.pinnedFirst(
       page,
       (limit) =>
@@ -652,7 +651,7 @@ export class VendorRepository {
     const sqlite = this.sqliteTextIndex;
     if (byDistance) {
       const build = (query: VendorQuery) => VendorRepository.filtered(query, filters, textMatch, sqlite);
-      return this.nearest(build, filters, position, offset, PAGE_SIZE, UNBOUNDED, sqlite ? unplanned : asIs);
+      return this.nearest(build, filters, position, offset, PAGE_SIZE, UNBOUNDED, this.bind);
     }
     return VendorRepository.run(
       VendorRepository.filtered(this.listed(position), filters, textMatch, sqlite)

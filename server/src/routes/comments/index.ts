@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorAnswer, uuidPattern } from '../schemas.js';
-import { EncodedAnswer, pageEncoding, Recent, sendReady } from '../vendors/ready_bytes.js';
+import { Recent } from '../../recent.js';
+import { EncodedAnswer, pageEncoding, sendReady } from '../vendors/ready_bytes.js';
 import { nestComments } from './comment_json.js';
 
 // About 1 KB a review: the answers of the vendors people open most.
