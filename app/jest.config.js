@@ -18,6 +18,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // Its hooks start and stop real server processes, which on a loaded machine take more than 5 s.
+      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,

@@ -52,7 +52,13 @@ async function startCompanionServer(env = {}) {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
+        // A server that has not closed in 15 s is ended, and what it printed is shown to explain why.
+        const timer = setTimeout(() => {
+          console.warn(`the server did not close within 15 s of SIGTERM and is killed; it printed:\n${output.slice(-4000)}`);
+          child.kill('SIGKILL');
+        }, 15_000);
         await exited;
+        clearTimeout(timer);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
