@@ -16,9 +16,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser.js';
 import { buildWebExport, webDir as builtWebDir } from '../scripts/build_web.mjs';
-import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
-import { createRepositories } from '../server/src/db/repositories/index.js';
-import { seedDatabase, seedReviews } from '../server/src/seed/seed.js';
+import { seedBusyVendor, shownReviews, type SeededVendor } from './support/busy_vendor.js';
 
 const VENDORS = Number(process.env.BENCH_VENDORS ?? 2000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 200);
@@ -30,8 +28,6 @@ const RATIO_GOAL = 1.5;
 // The detail page draws a busy vendor's review cards in batches of 20, more as it is scrolled.
 const REVIEW_BATCH = 20;
 const LONG_TASK_GOAL_MS = 100;
-// The added reviews' clock: a fixed one gives the same reviews, tags and replies in every run.
-const REVIEWS_CLOCK = new Date('2026-01-01T00:00:00.000Z');
 
 interface CompanionServer {
   url: string;
@@ -41,11 +37,6 @@ interface CompanionServer {
 const { startCompanionServer } = createRequire(import.meta.url)('../scripts/companion_server.cjs') as {
   startCompanionServer: (env?: Record<string, string>) => Promise<CompanionServer>;
 };
-
-interface SeededVendor {
-  id: string;
-  name: string;
-}
 
 /** One load: navigation → first card, and tap → review cards, in milliseconds. */
 interface Load {
@@ -105,40 +96,6 @@ const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
-
-/**
- * Seeds the empty data folder with the demo data, in which the first vendor of the latest list's
- * first page (the first running pinned placement) gets exactly `reviews` reviews; returns that vendor.
- */
-async function seedDataDir(dataDir: string, reviews: number): Promise<SeededVendor> {
-  const { db } = openDatabase(undefined, dataDir);
-  try {
-    await migrateToLatest(db);
-    const repositories = createRepositories(db);
-    await seedDatabase(repositories, { vendors: VENDORS });
-    const [first] = await repositories.vendors.latest(0, undefined, new Date().toISOString());
-    if (first === undefined) throw new Error('the seed lists no vendor');
-    // The vendor's count holds one review per author, so the reviews already there are counted here.
-    const { shown } = await db
-      .selectFrom('comments')
-      .select((eb) => eb.fn.countAll<number>().as('shown'))
-      .where('vendor_id', '=', first.id)
-      .where('parent_id', 'is', null)
-      .where('is_deleted', '=', 0)
-      .executeTakeFirstOrThrow();
-    if (Number(shown) > reviews) throw new Error(`the first vendor has ${shown} reviews already`);
-    await seedReviews(repositories, first.id, reviews - Number(shown), REVIEWS_CLOCK);
-    return { id: first.id, name: first.name };
-  } finally {
-    await db.destroy();
-  }
-}
-
-/** The vendor's reviews that its page draws a card for. */
-async function shownReviews(apiEndpoint: string, vendorId: string): Promise<number> {
-  const answer = (await (await fetch(`${apiEndpoint}/comments/vendor/${vendorId}`)).json()) as { comments: { isDeleted: boolean }[] };
-  return answer.comments.filter((comment) => !comment.isDeleted).length;
-}
 
 async function openList(browser: Browser, url: string): Promise<Page> {
   const context = await newPhoneContext(browser, { geolocation: taipei });
@@ -265,7 +222,7 @@ async function main(): Promise<void> {
   try {
     cpSync(builtWebDir, webDir, { recursive: true });
     console.log(`Seeding ${VENDORS} vendors, the first listed with ${REVIEWS} reviews...`);
-    const vendor = await seedDataDir(dataDir, REVIEWS);
+    const vendor = await seedBusyVendor(dataDir, VENDORS, REVIEWS);
     server = await startCompanionServer({ DATA_DIR: dataDir, WEB_DIR: webDir, SEED_VENDORS: '0' });
     browser = await launchBrowser();
     const reviews = await shownReviews(server.apiEndpoint, vendor.id);

@@ -1,9 +1,10 @@
-// Lighthouse benchmark: the home screen (the latest list) and a vendor's detail screen, opened by
-// its share link "/?v=<short id>", of the web build as `npm start` serves it, in the machine's
-// Chromium with Lighthouse's default mobile form factor (emulated phone, simulated slow 4G and a
-// 4x slower processor). Each screen is measured BENCH_RUNS times (3 by default); the medians of
-// the four category scores and of the performance metrics are printed with the goals, then the
-// audits that failed in any run. LIGHTHOUSE_REPORT_DIR=<folder> keeps each run's full report.
+// Lighthouse benchmark: the home screen (the latest list) and the detail screen of a vendor with
+// 200 reviews, opened by its share link "/?v=<short id>", of the web build as `npm start` serves it,
+// in the machine's Chromium with Lighthouse's default mobile form factor (emulated phone, simulated
+// slow 4G and a 4x slower processor). Each screen is measured BENCH_RUNS times (3 by default); the
+// medians of the four category scores and of the performance metrics are printed with each
+// screen's goals, then the audits that failed in any run. LIGHTHOUSE_REPORT_DIR=<folder> keeps each
+// run's full report. BENCH_VENDORS sets the seed, BENCH_REVIEWS the reviews of the vendor.
 // Run: npm run bench:lighthouse
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,22 +14,26 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { findChromium, launchBrowser, newPhoneContext } from '../e2e/support/browser.js';
+import { seedBusyVendor, shownReviews } from './support/busy_vendor.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const VENDORS = Number(process.env.BENCH_VENDORS ?? 2000);
+const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 200);
+// The Performance goal is each screen's own (Screen.performanceGoal).
 const CATEGORIES = [
-  { id: 'performance', title: 'Performance', goal: 90 },
+  { id: 'performance', title: 'Performance', goal: undefined },
   { id: 'accessibility', title: 'Accessibility', goal: 100 },
   { id: 'best-practices', title: 'Best Practices', goal: 100 },
   { id: 'seo', title: 'SEO', goal: 90 },
 ] as const;
 // The metrics of the Performance score, with their weight in it (Lighthouse 12 and 13 weigh them alike).
 const METRICS = [
-  { id: 'first-contentful-paint', title: 'FCP', weight: 10, unit: 's' },
-  { id: 'speed-index', title: 'SI', weight: 10, unit: 's' },
-  { id: 'largest-contentful-paint', title: 'LCP', weight: 25, unit: 's' },
-  { id: 'total-blocking-time', title: 'TBT', weight: 30, unit: 'ms' },
-  { id: 'cumulative-layout-shift', title: 'CLS', weight: 25, unit: '' },
+  { id: 'first-contentful-paint', title: 'FCP', weight: 10, unit: 's', atMost: undefined },
+  { id: 'speed-index', title: 'SI', weight: 10, unit: 's', atMost: undefined },
+  { id: 'largest-contentful-paint', title: 'LCP', weight: 25, unit: 's', atMost: undefined },
+  { id: 'total-blocking-time', title: 'TBT', weight: 30, unit: 'ms', atMost: 200 },
+  { id: 'cumulative-layout-shift', title: 'CLS', weight: 25, unit: '', atMost: undefined },
 ] as const;
 const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
 
@@ -46,6 +51,7 @@ interface Screen {
   name: string;
   title: string;
   url: string;
+  performanceGoal: number;
 }
 
 /** A metric's value as Lighthouse shows it. */
@@ -178,17 +184,25 @@ async function main(): Promise<void> {
   // A copy, so that a rebuild by someone else during the run does not change the app measured.
   const builtDir = process.env.MAVREN_WEB_DIR || path.join(root, 'app', 'dist');
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-web-'));
+  // The server's own data folder, seeded before it starts; the server leaves it in place when it stops.
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-lighthouse-'));
   let server: CompanionServer | undefined;
   let chromium: Chromium | undefined;
   try {
     cpSync(builtDir, webDir, { recursive: true });
-    server = await startCompanionServer({ WEB_DIR: webDir });
-    const latest = (await (await fetch(`${server.apiEndpoint}/vendors/latest?page=0`)).json()) as { id: string; name: string; photos: unknown[] }[];
-    const vendor = latest.find((v) => v.photos.length > 0);
-    if (vendor === undefined) throw new Error('the latest list has no vendor with photos');
+    console.log(`Seeding ${VENDORS} vendors, the first listed with ${REVIEWS} reviews...`);
+    const vendor = await seedBusyVendor(dataDir, VENDORS, REVIEWS);
+    server = await startCompanionServer({ DATA_DIR: dataDir, WEB_DIR: webDir, SEED_VENDORS: '0' });
+    const reviews = await shownReviews(server.apiEndpoint, vendor.id);
+    if (reviews !== REVIEWS) throw new Error(`the vendor shows ${reviews} reviews, not ${REVIEWS}`);
     const screens: Screen[] = [
-      { name: 'home', title: 'home (latest list)', url: `${server.url}/` },
-      { name: 'detail', title: `vendor detail (${vendor.name})`, url: `${server.url}/?v=${shortId(vendor.id)}` },
+      { name: 'home', title: 'home (latest list)', url: `${server.url}/`, performanceGoal: 95 },
+      {
+        name: 'detail',
+        title: `vendor detail (${vendor.name}, ${reviews} reviews)`,
+        url: `${server.url}/?v=${shortId(vendor.id)}`,
+        performanceGoal: 90,
+      },
     ];
     await checkDetailOpens(screens[1].url, vendor.name);
     chromium = await startChromium();
@@ -197,17 +211,19 @@ async function main(): Promise<void> {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await measure(chromium.port, screen.url, `${screen.name}-${i + 1}`));
       console.log(`\n${screen.title}: ${screen.url.replace(server.url, '')}`);
-      for (const { id, title, goal } of CATEGORIES) {
+      for (const { id, title, goal: categoryGoal } of CATEGORIES) {
+        const goal = categoryGoal ?? screen.performanceGoal;
         const score = median(runs.map((run) => run.scores[id]));
         const every = runs.map((run) => String(run.scores[id]).padStart(3)).join(' ');
         console.log(`  ${title.padEnd(16)} ${String(score).padStart(3)}   ${every}   goal ≥ ${goal}  ${score >= goal ? 'met' : 'MISSED'}`);
       }
       // Each metric's median value and the points it brings to the Performance score (its weight times its score).
-      for (const { id, title, weight, unit } of METRICS) {
+      for (const { id, title, weight, unit, atMost } of METRICS) {
         const value = median(runs.map((run) => run.metrics[id].value));
         const points = median(runs.map((run) => run.metrics[id].score * weight));
         const every = runs.map((run) => shown(run.metrics[id].value, unit)).join(' ');
-        console.log(`  ${title.padEnd(16)} ${shown(value, unit).padStart(7)}   ${points.toFixed(1).padStart(4)}/${weight} points   ${every}`);
+        const goal = atMost === undefined ? '' : `   goal ≤ ${shown(atMost, unit)}  ${value <= atMost ? 'met' : 'MISSED'}`;
+        console.log(`  ${title.padEnd(16)} ${shown(value, unit).padStart(7)}   ${points.toFixed(1).padStart(4)}/${weight} points   ${every}${goal}`);
       }
       console.log('  failed audits (in how many runs):');
       for (const { id, title } of CATEGORIES) {
@@ -223,6 +239,7 @@ async function main(): Promise<void> {
     await chromium?.stop();
     await server?.stop();
     rmSync(webDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

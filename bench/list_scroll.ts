@@ -6,7 +6,8 @@
 // network throttling (150 ms round trip, 200 KB/s down). Long tasks come from the browser's
 // performance timeline, frame gaps from requestAnimationFrame.
 // Run: npm run bench:list (BENCH_VENDORS sets the seed, BENCH_LOADS the first-card repetitions,
-// BENCH_STEP the pixels scrolled per frame, BENCH_SCROLL=0 measures the first card only). About 10
+// BENCH_STEP the pixels scrolled per frame, BENCH_SCROLL=0 measures the first card only,
+// BENCH_POSITION=0 loads as a visitor who has granted no position yet). About 10
 // minutes: the plain page scrolls slowly.
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,6 +21,7 @@ const VENDORS = Number(process.env.BENCH_VENDORS ?? 5000);
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const STEP = Number(process.env.BENCH_STEP ?? 250);
 const SCROLL = process.env.BENCH_SCROLL !== '0';
+const POSITION = process.env.BENCH_POSITION !== '0';
 const taipei = { latitude: 25.033, longitude: 121.5654 };
 const FRAME_MS = 1000 / 60;
 
@@ -157,7 +159,7 @@ interface Loaded {
 
 /** A new phone context's page at url, each load with an empty cache; `loaded()` gives the requests that finished. */
 async function openPage(browser: Browser, url: string, throttle?: Throttle): Promise<{ page: Page; loaded: () => Promise<Loaded[]> }> {
-  const context = await newPhoneContext(browser, { geolocation: taipei });
+  const context = await newPhoneContext(browser, POSITION ? { geolocation: taipei } : {});
   await context.addInitScript(probe);
   const page = await context.newPage();
   if (throttle !== undefined) {

@@ -21,7 +21,8 @@ test('the app opens on the latest listings and reaches the terms from the login 
   const answer = await page.goto(app.server.url);
   const headers = answer?.headers() ?? {};
   assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
-  assert.match(headers['content-security-policy'] ?? '', /script-src 'self'(;|$)/);
+  // The app's own scripts, and the page's one inline script (its early list request) by its hash.
+  assert.match(headers['content-security-policy'] ?? '', /script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
   assert.equal(headers['x-content-type-options'], 'nosniff');
   assert.equal(headers['referrer-policy'], 'no-referrer');
   const latest = page.getByRole('tab', { name: '最新按摩', exact: true });

@@ -72,6 +72,23 @@ export function webExportIsStale(dir = webDir, env = process.env) {
   return newestSource > statSync(built).mtimeMs;
 }
 
+// Metro's file of the modules that several screen files share, which the export loads with the page.
+const SHARED_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+
+/**
+ * Takes the shared file out of the page's scripts and names it in a meta element instead: the
+ * first screen does not need it, and the app loads it before the first further screen file
+ * (src/util/shared_script.web.ts).
+ */
+export function deferSharedScript(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const match = SHARED_SCRIPT.exec(html);
+  if (match === null) return;
+  const meta = `<meta name="mavren-shared-script" content="${match[1]}" />`;
+  writeFileSync(page, html.replace(match[0], '').replace('</head>', `${meta}</head>`));
+}
+
 /** `dir` and `settings` (EXPO_PUBLIC_* over this process's): another export, such as the hosted sign-in's. */
 export function buildWebExport({ force = false, dir = webDir, settings = {} } = {}) {
   const env = { ...process.env, ...settings };
@@ -97,6 +114,7 @@ export function buildWebExport({ force = false, dir = webDir, settings = {} } = 
     },
   });
   if (result.status !== 0) throw new Error(`expo export failed with status ${result.status}`);
+  deferSharedScript(dir);
   // workbox-build is asynchronous; its own process keeps this function synchronous for its callers.
   // Before the compressed copies, so that the worker lists each file once.
   const worker = spawnSync(process.execPath, [join(scriptsDir, 'service_worker.mjs'), dir], { stdio: 'inherit' });

@@ -3,11 +3,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { RecordingServer } from './api/recording_server';
 import { AppHost, appShell, main, type StartupPorts } from './main';
 import { FakeCrashReporter } from './platform/crash_reporter/fake';
+import { FakePushMessaging } from './platform/push/fake';
 import { FakeRemoteConfig } from './platform/remote_config/fake';
 import { setRemoteConfig } from './platform/remote_config';
 import { secureKeyValueStoreKey } from './platform/secure_store';
 import type { PurchaseStreamListener } from './platform/store_billing';
 import { FakeStoreBilling } from './platform/store_billing/fake';
+import { FcmCenter } from './services/fcm_center';
 import { InAppSubscriptionService } from './services/in_app_subscription_service';
 import { serviceLocator } from './services/service_locator';
 import { setupServiceLocator } from './setup_service_locator';
@@ -15,6 +17,7 @@ import { linkStartDelay, pendingOpeningLink, setPendingOpeningLink } from './ser
 import { VersionCheck } from './services/version_check';
 import { registerShellServices } from './test_support/shell_fixture';
 import { startRecordedApi } from './test_support/recorded_api';
+import { vendorPage } from './test_support/vendor_json';
 
 const forcedUpdate = JSON.stringify({ buildNumber: 2, messageNumber: 'm1', force: 1 });
 
@@ -135,6 +138,35 @@ describe('start-up', () => {
   });
 });
 
+describe('the push permission question', () => {
+  beforeEach(() => {
+    server.clear();
+    serviceLocator.reset();
+    setPendingOpeningLink(undefined);
+  });
+
+  it('comes after the first latest page, and start-up shows the app while it is unanswered', async () => {
+    const asked: string[] = [];
+    const log: string[] = [];
+    const ports = recordingPorts(log, Promise.resolve());
+    const register = ports.registerServices;
+    ports.registerServices = () => {
+      register();
+      const push = new FakePushMessaging();
+      push.requestPermission = () => {
+        asked.push(...server.requests.map((request) => request.url).filter((url) => url.startsWith('/api/vendors/latest')));
+        return new Promise<void>(() => undefined);
+      };
+      serviceLocator.registerLazySingleton(FcmCenter, () => new FcmCenter(push, () => undefined));
+    };
+
+    await main(ports);
+
+    expect(log.at(-1)).toBe('portrait lock (services registered: true)');
+    await waitFor(() => expect(asked).toEqual(['/api/vendors/latest?page=0']));
+  });
+});
+
 describe('the first latest page', () => {
   beforeEach(() => {
     server.clear();
@@ -142,12 +174,16 @@ describe('the first latest page', () => {
     setPendingOpeningLink(undefined);
   });
 
-  it('is asked for, with the position, while start-up has not shown the app yet', async () => {
+  it('is asked for while start-up has not shown the app yet, then again with the position', async () => {
+    server.answer = () => ({ body: vendorPage(0, 2) });
     // The portrait lock is never answered, so this start-up never shows the app.
     await main(recordingPorts([], new Promise<void>(() => undefined)));
 
     await waitFor(() =>
-      expect(server.requests.map((request) => request.url)).toContain('/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654'),
+      expect(server.requests.map((request) => request.url).filter((url) => url.startsWith('/api/vendors/latest'))).toEqual([
+        '/api/vendors/latest?page=0',
+        '/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654',
+      ]),
     );
   });
 });

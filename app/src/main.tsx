@@ -59,8 +59,8 @@ export const appShell = new AppShell();
 
 /**
  * Start-up: each step finishes before the next begins, except the link service's
- * pause and the first latest page, which go on alongside. It returns before the
- * app is shown; the root appears once the portrait lock has been answered.
+ * pause, the first latest page, the push set-up and the remote configuration, which go on alongside. It
+ * returns before the app is shown; the root appears once the portrait lock has been answered.
  */
 export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
   ports.toolkit.ensureBindings();
@@ -68,17 +68,22 @@ export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
   await ports.toolkit.loadLocaleData();
   await ports.hostedCore.initialize();
   ports.registerServices();
+  // The home opens on the latest list: its first page is asked for while the
+  // remote configuration and the session restore are under way.
+  const firstPage = serviceLocator.get(AppModel).preloadLatestVendors();
   // Links are looked at 2 s after start-up; the app does not wait for that to show.
   serviceLocator
     .get(UniLinksService)
     .init()
     .catch((error: unknown) => debugPrint(`link service: ${String(error)}`));
-  await serviceLocator.get(FcmCenter).init();
-  // The home opens on the latest list: its first page is asked for while the
-  // remote configuration and the session restore are under way. After the push
-  // set-up, so that the location question does not meet the push one.
-  serviceLocator.get(AppModel).preloadLatestVendors();
-  await getRemoteConfigParameters(ports.remoteConfig);
+  // The first screen needs no push: the permission question (which a browser holds until the user
+  // answers) waits for the first cards, and nothing waits for it.
+  void firstPage
+    .then(() => serviceLocator.get(FcmCenter).init())
+    .catch((error: unknown) => debugPrint(`push service: ${String(error)}`));
+  // The first screen does not need the remote values (with the hosted service, its SDK is a large
+  // download): the home's notices wait for them instead (remoteConfigFetched).
+  void getRemoteConfigParameters(ports.remoteConfig);
   // Created now, so that it listens to the store's purchase events before any screen exists.
   serviceLocator.get(InAppSubscriptionService);
   routeToolkitErrors(ports.crashReporter, ports.isDevelopment);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,12 +9,18 @@ import { startServer } from './helpers.js';
 import { appContentSecurityPolicy } from '../src/plugins/app/web.js';
 
 describe('security headers of what the server serves', () => {
+  // The page's own inline script runs by its hash; a script loaded by address needs none.
+  const inlineScript = "window.early = fetch('/api/vendors/latest?page=0');";
+  const inlineHash = `'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`;
   let app: FastifyInstance;
   let dataDir: string;
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-web-'));
   before(async () => {
     mkdirSync(webDir, { recursive: true });
-    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
+    writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><title>Mavren</title><script>${inlineScript}</script><script src="/app.js" defer></script>`,
+    );
     writeFileSync(path.join(webDir, 'terms.html'), '<!doctype html><title>條款</title>');
     writeFileSync(path.join(webDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     ({ app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir }));
@@ -32,7 +39,10 @@ describe('security headers of what the server serves', () => {
     test(`${what} runs under the app's policy and cannot be framed by others`, async () => {
       const answer = await app.inject(url);
       assert.equal(answer.statusCode, 200);
-      assert.equal(answer.headers['content-security-policy'], appContentSecurityPolicy([], framedBy));
+      const policy = String(answer.headers['content-security-policy']);
+      const hashes = framedBy === "'none'" ? [inlineHash.slice(1, -1)] : [];
+      assert.equal(policy, appContentSecurityPolicy([], framedBy, [], hashes));
+      assert.match(policy, framedBy === "'none'" ? /script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/ : /script-src 'self';/);
       assert.equal(answer.headers['x-frame-options'], frameOptions);
       assert.equal(answer.headers['referrer-policy'], 'no-referrer');
     });
@@ -76,10 +86,14 @@ describe('the page of a vendor\'s share link', () => {
   let dataDir: string;
   const webDir = mkdtempSync(path.join(tmpdir(), 'mavren-web-'));
   const script = `/_expo/static/js/web/vendor_detail-${'0123456789abcdef'.repeat(2)}.js`;
+  // The file of the modules that further screens share, which the page itself does not load.
+  const shared = `/_expo/static/js/web/__common-${'fedcba9876543210'.repeat(2)}.js`;
+  const scripts = `<${shared}>; rel=preload; as=script, <${script}>; rel=preload; as=script`;
   before(async () => {
     mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mavren</title>');
     writeFileSync(path.join(webDir, script), '__d(function(){});');
+    writeFileSync(path.join(webDir, shared), '__d(function(){});');
     ({ app, dataDir } = await startServer(':memory:', { WEB_DIR: webDir }));
   });
   after(async () => {
@@ -89,15 +103,15 @@ describe('the page of a vendor\'s share link', () => {
   });
 
   for (const [what, url, link] of [
-    ['a share link', '/?v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
-    ['a share link on an app route', '/vendorDetail?x=1&v=oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
-    ['a vendor\'s address', '/vendor/oxj7dCnUTWma8VAFGtuMGg', `<${script}>; rel=preload; as=script`],
-    ['the address of a vendor\'s statistics', '/vendor/oxj7dCnUTWma8VAFGtuMGg/statistics', `<${script}>; rel=preload; as=script`],
+    ['a share link', '/?v=oxj7dCnUTWma8VAFGtuMGg', scripts],
+    ['a share link on an app route', '/vendorDetail?x=1&v=oxj7dCnUTWma8VAFGtuMGg', scripts],
+    ['a vendor\'s address', '/vendor/oxj7dCnUTWma8VAFGtuMGg', scripts],
+    ['the address of a vendor\'s statistics', '/vendor/oxj7dCnUTWma8VAFGtuMGg/statistics', scripts],
     ['the home', '/', undefined],
     ['the inbox\'s address', '/inbox', undefined],
     ['a sign-in link', '/?code=abc', undefined],
   ] as const) {
-    test(`${what} ${link === undefined ? 'announces no script' : 'announces the vendor page\'s script'}`, async () => {
+    test(`${what} ${link === undefined ? 'announces no script' : 'announces the vendor page\'s scripts'}`, async () => {
       const answer = await app.inject(url);
       assert.equal(answer.statusCode, 200);
       assert.equal(answer.headers.link, link);

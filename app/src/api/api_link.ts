@@ -4,6 +4,7 @@ import { requestIdToken } from '../platform/hosted_auth';
 import { debugPrint } from '../util/debug_print';
 import { UploadResult } from '../util/upload_result';
 import { decodeBody } from './charset';
+import { takeEarlyAnswer } from './early_answer';
 
 /** The server's resources; each member's value is its own name, its path is in `apiActionPath`. */
 export enum ApiAction {
@@ -154,11 +155,15 @@ export const ApiClinet = {
     const hasBody = method !== HttpMethods.get;
     const headers = hasBody ? withUtf8Charset(HeaderValue.header(header)) : HeaderValue.header(header);
 
-    const response = await fetch(url, {
-      method: method.toUpperCase(),
-      headers: await withIdToken(headers),
-      body: hasBody ? parameterText : undefined,
-    });
+    // The page asks early only for the latest list, the same for every caller, so without a token.
+    const early = hasBody ? undefined : takeEarlyAnswer(url);
+    const response =
+      (early === undefined ? undefined : await early) ??
+      (await fetch(url, {
+        method: method.toUpperCase(),
+        headers: await withIdToken(headers),
+        body: hasBody ? parameterText : undefined,
+      }));
     const body = decodeBody(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
 
     debugPrint(

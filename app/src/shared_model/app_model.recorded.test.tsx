@@ -347,6 +347,7 @@ describe('a first page answered with an HTTP error', () => {
 });
 
 describe('the first latest page asked for at start-up', () => {
+  const latest = 'GET /api/vendors/latest?page=0';
   const latestWithPosition = 'GET /api/vendors/latest?page=0&latitude=25.033&longitude=121.5654';
   const nextNotification = (): Promise<void> =>
     new Promise((resolve) => {
@@ -365,33 +366,137 @@ describe('the first latest page asked for at start-up', () => {
     };
     return release;
   };
+  /** The user has not answered the location question yet; the returned function answers it. */
+  const locationQuestionOpen = (): ((permission: LocationPermission) => void) => {
+    const asking: ((permission: LocationPermission) => void)[] = [];
+    location.permission = LocationPermission.denied;
+    location.requestPermission = () => new Promise((resolve) => asking.push(resolve));
+    return (permission) => {
+      location.permission = permission;
+      for (const resolve of asking.splice(0)) resolve(permission);
+    };
+  };
+  /** Pages of `size` vendors from 0 up; asked with a position, each vendor is 1.5 km away. */
+  const latestPages = (size: number, firstPage: number[] = [...Array(size).keys()]): void => {
+    server.answer = (request) => {
+      const page = Number(/page=(\d+)/.exec(request.url)?.[1]);
+      const indexes = page === 0 ? firstPage : Array.from({ length: size }, (_, n) => page * size + n);
+      const distance: JsonObject = request.url.includes('latitude=') ? { distance: 1500 } : {};
+      return { body: JSON.stringify(indexes.map((index) => vendorJson(index, distance))) };
+    };
+  };
+  const shown = (): string[] => model.latestVendors.map((vendor) => `${vendor.name} ${vendor.distance}`);
+  const names = (indexes: number[], distance: string): string[] => indexes.map((index) => `按摩師${index} ${distance}`);
 
-  it('fills the list with the position, and the list\'s first load then asks for nothing more', async () => {
-    server.answer = () => twoVendors;
-    const notified = nextNotification();
-    model.preloadLatestVendors();
-    await notified;
-    expect(model.latestVendors.map((vendor) => vendor.id)).toEqual(ids);
+  it('is shown without waiting for the position, and asked again with it once it is known, in place of the cards shown', async () => {
+    const answer = locationQuestionOpen();
+    latestPages(2);
+    const filled = nextNotification();
+    void model.preloadLatestVendors();
+    await filled;
+    expect(seen()).toEqual([latest]);
+    expect(shown()).toEqual(names([0, 1], '無資料'));
+    await model.fetchLatestVendors();
+    expect(seen()).toEqual([latest]);
 
+    const placed = nextNotification();
+    answer(LocationPermission.granted);
+    await placed;
+
+    expect(seen()).toEqual([latest, latestWithPosition]);
+    expect(shown()).toEqual(names([0, 1], '1 km'));
+    expect(model.isLoading).toBe(false);
+  });
+
+  it.each<[string, number[], number[]]>([
+    ['the same first page', [0, 1], [0, 1, 2, 3]],
+    ['a first page that now holds a vendor of the next one', [0, 1, 2], [0, 1, 2, 3]],
+  ])('keeps the pages loaded meanwhile after %s, and lists no vendor twice', async (_, firstPage, expected) => {
+    const answer = locationQuestionOpen();
+    latestPages(2);
+    const filled = nextNotification();
+    void model.preloadLatestVendors();
+    await filled;
+    await model.fetchMoreLatestVendors();
+    expect(shown()).toEqual(names([0, 1, 2, 3], '無資料'));
+
+    latestPages(2, firstPage);
+    const placed = nextNotification();
+    answer(LocationPermission.granted);
+    await placed;
+
+    expect(model.latestVendors.map((vendor) => vendor.name)).toEqual(expected.map((index) => `按摩師${index}`));
+    expect(shown().slice(0, firstPage.length)).toEqual(names(firstPage, '1 km'));
+    expect(model.latestPageIndex).toBe(1);
+  });
+
+  it.each<[string, Answer]>([
+    ['an HTTP error', { status: 500, body: '{"message":"database down"}' }],
+    ['a body that is not a list', { body: '{"vendors":[]}' }],
+  ])('keeps the cards shown when the request with the position fails with %s', async (_, failure) => {
+    const answer = locationQuestionOpen();
+    latestPages(2);
+    const filled = nextNotification();
+    void model.preloadLatestVendors();
+    await filled;
+    const notified = jest.fn();
+    model.addListener(notified);
+
+    server.answer = () => failure;
+    answer(LocationPermission.granted);
+    await waitFor(() => expect(log.some((line) => line.includes('latest distances not added'))).toBe(true));
+
+    expect(seen()).toEqual([latest, latestWithPosition]);
+    expect(shown()).toEqual(names([0, 1], '無資料'));
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing more when the position is refused', async () => {
+    const answer = locationQuestionOpen();
+    latestPages(2);
+    const filled = nextNotification();
+    void model.preloadLatestVendors();
+    await filled;
+
+    answer(LocationPermission.denied);
+    await waitFor(() => expect(log.some((line) => line.includes('無法取得位置資訊, 您將無法查看[離我最近]或搜尋附近按摩師'))).toBe(true));
     await model.fetchLatestVendors();
 
-    expect(seen()).toEqual([latestWithPosition]);
-    expect(model.latestVendors.map((vendor) => vendor.id)).toEqual(ids);
-    expect(model.isLoading).toBe(false);
+    expect(seen()).toEqual([latest]);
+    expect(shown()).toEqual(names([0, 1], '無資料'));
+  });
+
+  it('is not replaced by its answer with the position once a refresh has shown other vendors', async () => {
+    const answer = locationQuestionOpen();
+    latestPages(2);
+    const filled = nextNotification();
+    void model.preloadLatestVendors();
+    await filled;
+    // The refresh finds a position at once and shows other vendors before the question is answered.
+    server.answer = () => ({ body: JSON.stringify([vendorJson(5), vendorJson(6)]) });
+    model.resetLatestCriteria();
+    model.position = { latitude: 25.033, longitude: 121.5654 };
+    await model.fetchLatestVendors();
+    latestPages(2);
+    answer(LocationPermission.granted);
+    await waitFor(() => expect(log.filter((line) => line.includes('ApiClient respond'))).toHaveLength(3));
+
+    expect(model.latestVendors.map((vendor) => vendor.name)).toEqual(['按摩師5', '按摩師6']);
   });
 
   it('is taken by the list\'s first load while it is still on its way', async () => {
     const release = holdAnswers(twoVendors);
-    model.preloadLatestVendors();
+    void model.preloadLatestVendors();
     const load = model.fetchLatestVendors();
     expect(model.isLoading).toBe(true);
 
     release();
     await load;
 
-    expect(seen()).toEqual([latestWithPosition]);
+    expect(seen()[0]).toBe(latest);
     expect(model.latestVendors.map((vendor) => vendor.id)).toEqual(ids);
     expect(model.isLoading).toBe(false);
+    await waitFor(() => expect(seen()).toEqual([latest, latestWithPosition]));
   });
 
   it.each<[string, Answer, RegExp | undefined]>([
@@ -399,7 +504,7 @@ describe('the first latest page asked for at start-up', () => {
     ['a body that is not a list', { body: '{"vendors":[]}' }, /not a JSON list/],
   ])('leaves %s to the list\'s first load, which tells the user without asking again', async (_, answer, thrown) => {
     const release = holdAnswers(answer);
-    model.preloadLatestVendors();
+    void model.preloadLatestVendors();
     // The answer comes before there is a screen to tell it on.
     release();
     await waitFor(() => expect(log.some((line) => line.includes('ApiClient respond'))).toBe(true));
@@ -410,7 +515,7 @@ describe('the first latest page asked for at start-up', () => {
       else await expect(model.fetchLatestVendors()).rejects.toThrow(thrown);
     });
 
-    expect(seen()).toEqual([latestWithPosition]);
+    expect(seen()).toEqual([latest]);
     expect(model.latestVendors).toEqual([]);
     expect(screen.getByText(listLoadFailedText)).toBeTruthy();
   });
@@ -427,13 +532,12 @@ describe('the first latest page asked for at start-up', () => {
     ['a further page', (m) => m.fetchMoreLatestVendors(), 'GET /api/vendors/latest?page=1&latitude=25.033&longitude=121.5654'],
   ])('is not given again to %s', async (_, load, asked) => {
     server.answer = () => twoVendors;
-    const notified = nextNotification();
-    model.preloadLatestVendors();
-    await notified;
+    void model.preloadLatestVendors();
+    await waitFor(() => expect(seen()).toEqual([latest, latestWithPosition]));
 
     await load(model);
 
-    expect(seen()).toEqual([latestWithPosition, asked]);
+    expect(seen()).toEqual([latest, latestWithPosition, asked]);
   });
 });
 

@@ -96,19 +96,20 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
   }
 
   /**
-   * Asks for the first latest page (with the position, as the list's own load
-   * does) before the home exists, so that the answer is there when the list
-   * opens. A page with vendors fills the list at once; the list's first load
-   * takes the answer, whatever it is, instead of asking again.
+   * Asks for the first latest page before the home exists, without waiting for
+   * the position: the list's order does not depend on it. A page with vendors
+   * fills the list at once; the list's first load takes the answer, whatever it
+   * is, instead of asking again. When a position becomes known afterwards, the
+   * page is asked for again with it and its records, with their distances, take
+   * the place of the ones shown. Resolves once the first answer is in; never fails.
    */
-  preloadLatestVendors(): void {
-    if (this._earlyLatest !== undefined || this.latestVendors.length > 0) return;
-    const early = (async () => {
-      if (this.position === undefined) await this.fetchMyPosition();
-      return ApiServiceCenter.fetchNewVendor(0, this.position);
-    })();
+  preloadLatestVendors(): Promise<void> {
+    if (this._earlyLatest !== undefined || this.latestVendors.length > 0) return Promise.resolve();
+    const position = this.position;
+    const early = ApiServiceCenter.fetchNewVendor(0, position);
     this._earlyLatest = early;
-    early.then(
+    if (position === undefined) void this._addLatestDistances(early);
+    return early.then(
       (result) => {
         // It stays there for the list's first load, which may have been scheduled before the answer came.
         const untouched = this._earlyLatest === early && !this.isLoading && this.latestVendors.length === 0;
@@ -119,6 +120,42 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
       // The list's first load meets the failure and tells the user.
       (error: unknown) => debugPrint(`preloadLatestVendors: ${String(error)}`),
     );
+  }
+
+  /**
+   * The first latest page again, with the position once one is known, in place
+   * of the same page asked for without it. Pages loaded meanwhile stay after it;
+   * without a position, or when this answer fails, the list stays as it is.
+   */
+  private async _addLatestDistances(withoutPosition: Promise<DefaultResult<Vendor[]>>): Promise<void> {
+    try {
+      await this.fetchMyPosition();
+      const position = this.position;
+      const shown = (await withoutPosition).data ?? [];
+      if (position === undefined || shown.length === 0) return;
+      const result = await ApiServiceCenter.fetchNewVendor(0, position);
+      if (result.error !== undefined) {
+        debugPrint(`latest distances not added: ${result.error}`);
+        return;
+      }
+      if (!this._replaceShownFirstPage(shown, result.data ?? [])) return;
+      this.notifyListeners();
+    } catch (error) {
+      debugPrint(`latest distances not added: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Puts `fresh` in place of `shown` when the latest list still starts with it
+   * (a refresh may have replaced it meanwhile); a vendor of `fresh` that a later
+   * page lists already is not listed twice. Yields whether the list changed.
+   */
+  private _replaceShownFirstPage(shown: readonly Vendor[], fresh: readonly Vendor[]): boolean {
+    const list = this.latestVendors;
+    if (list.length < shown.length || shown.some((vendor, index) => list[index].id !== vendor.id)) return false;
+    const freshIds = new Set(fresh.map((vendor) => vendor.id));
+    replaceAll(list, [...fresh, ...list.slice(shown.length).filter((vendor) => !freshIds.has(vendor.id))]);
+    return true;
   }
 
   async fetchLatestVendors(): Promise<void> {

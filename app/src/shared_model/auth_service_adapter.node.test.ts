@@ -19,7 +19,8 @@ import { FcmCenter } from '../services/fcm_center';
 type Route = (request: ReceivedRequest) => Answer | Promise<Answer>;
 let routes: Map<string, Route>;
 const line = (request: ReceivedRequest): string => `${request.method} ${request.url}`;
-const seen = (): string[] => server.requests.map(line);
+// Activity posts are never awaited, so one may arrive during a later test: they are left out.
+const seen = (): string[] => server.requests.filter((request) => request.url !== '/api/appusers/activity/').map(line);
 const arrival = (request: string): Promise<ReceivedRequest> => server.received((received) => line(received) === request);
 const json = (value: unknown): Answer => ({ body: JSON.stringify(value) });
 /** The upsert as the server answers it: the record sent, with its server id. */
@@ -109,6 +110,18 @@ describe('start-up restore', () => {
     await untilNotified(adapter, () => adapter.currentUser.loginStatus === LoginStatus.loggedIn);
     expect(adapter.currentUser.id).toBe('id-1');
     expect(AppUser.deserialize(await store.read('MavrenAppUser')).id).toBe('id-1');
+  });
+});
+
+describe('start-up restore on a phone that never signed in', () => {
+  it('ends at once, signed out, without asking the server or the hosted sign-in', async () => {
+    const idToken = jest.spyOn(hosted, 'getIdToken');
+    const adapter = serviceLocator.get(AuthServiceAdapter);
+    await untilNotified(adapter, () => adapter.authInitialized);
+
+    expect(seen()).toEqual([]);
+    expect(idToken).not.toHaveBeenCalled();
+    expect(adapter.currentUser.loginStatus).toBe(LoginStatus.unknown);
   });
 });
 
@@ -233,7 +246,7 @@ describe('name and picture changes', () => {
     await change(adapter);
 
     expect(seen()).toEqual(['POST /api/appusers/']);
-    expect(JSON.parse(server.requests[0].body)).toMatchObject({ id: 'id-1', uid: 'u1', [field]: value });
+    expect(JSON.parse(server.requests.find((request) => line(request) === 'POST /api/appusers/')?.body ?? '')).toMatchObject({ id: 'id-1', uid: 'u1', [field]: value });
     expect(adapter.currentUser).toMatchObject({ [field]: value, phoneNumber: '0912345678' });
     expect(AppUser.deserialize(await store.read('MavrenAppUser'))).toMatchObject({ id: 'id-1', [field]: value });
     expect(notifications()).toBe(1);

@@ -86,6 +86,9 @@ export class AuthServiceAdapter extends Notifier implements SessionUser {
   async fetchCurrentUser(): Promise<AppUser> {
     const oldUser = await serviceLocator.get(AppUserStore).getUser();
     debugPrint(`oldUser: ${oldUser.toJsonString()}`);
+    // The server has no user without a uid: a phone that never signed in has nothing to restore,
+    // and its first screen does not wait for the server (or the hosted sign-in's SDK) to say so.
+    if ((oldUser.uid ?? '') === '') throw new Error('no signed-in user stored');
     const apiStore = new AppUserApiStore();
     const storeUser = await apiStore.getUser(oldUser.uid ?? '');
     debugPrint(`storeUser: ${storeUser.toJsonString()}`);

@@ -87,7 +87,7 @@ describe('LatestVendorPage', () => {
     server.answer = () => ({ body: vendorPage(0, 3) });
     const model = serviceLocator.get(AppModel);
     const filled = new Promise<void>((resolve) => model.addListener(resolve));
-    model.preloadLatestVendors();
+    void model.preloadLatestVendors();
     await filled;
 
     await renderListScreen(<LatestVendorPage />);
@@ -95,7 +95,11 @@ describe('LatestVendorPage', () => {
     expect(screen.queryByLabelText('讀取中')).toBeNull();
     expect(screen.getByText('按摩師2')).toBeTruthy();
     await settle();
-    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
+    // Asked again only for the distances, once the position is known.
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/api/vendors/latest?page=0',
+      '/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654',
+    ]);
   });
 
   it('waits for the page asked for at start-up when it is still on its way', async () => {
@@ -105,7 +109,7 @@ describe('LatestVendorPage', () => {
       await gate;
       return { body: vendorPage(0, 3) };
     };
-    serviceLocator.get(AppModel).preloadLatestVendors();
+    void serviceLocator.get(AppModel).preloadLatestVendors();
 
     await renderListScreen(<LatestVendorPage />);
     const waiting = screen.queryByLabelText('讀取中');
@@ -114,6 +118,9 @@ describe('LatestVendorPage', () => {
     await settle();
 
     expect(screen.getByText('按摩師2')).toBeTruthy();
-    expect(requested()).toEqual(['/api/vendors/latest?page=0']);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/api/vendors/latest?page=0',
+      '/api/vendors/latest?page=0&latitude=25.033&longitude=121.5654',
+    ]);
   });
 });

@@ -104,6 +104,25 @@ describe('the notices of the home', () => {
     expect(screen.getAllByText('春節期間客服暫停')).toHaveLength(1);
   });
 
+  it('waits for remote values that come after the home has opened, and then shows their notices', async () => {
+    const fakes = registerShellServices({ ForceUpdateVersion: notice({ force: 1, buildNumber: 10 }) });
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    fakes.remote.fetchAndActivate = () => answered;
+    const fetched = getRemoteConfigParameters();
+    await render(<MyApp />);
+    await screen.findByRole('tab', { name: '最新按摩' });
+    await act(() => jest.advanceTimersByTimeAsync(alertDelay * 4));
+    expect(screen.queryByText('新版本上架了')).toBeNull();
+
+    await act(async () => {
+      answer();
+      await fetched;
+    });
+
+    expect(screen.getByRole('button', { name: '馬上更新' })).toBeTruthy();
+  });
+
   it('opens the announcement link from "確定"', async () => {
     const fakes = await openApp();
     fakes.remote.values.AppAnnouncement = announcement;

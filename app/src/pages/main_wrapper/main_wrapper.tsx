@@ -3,6 +3,7 @@ import { showConfirmDialog, showSingelAlert } from '../../component/feedback';
 import { AppAnnouncement } from '../../models/app_announcement';
 import { remoteConfig } from '../../platform/remote_config';
 import { urlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { remoteConfigFetched } from '../../services/remote_config';
 import { serviceLocator } from '../../services/service_locator';
 import { pendingOpeningLink, setPendingOpeningLink, UniLinksService } from '../../services/uni_links_service';
 import { VersionCheck } from '../../services/version_check';
@@ -40,6 +41,8 @@ export async function showAlertIfNeedInApp(stillShown: () => boolean = () => tru
   // A main screen replaced within its first half second (a sign-in opens a new one) leaves the
   // notices and the opening link to its successor instead of showing them twice.
   if (!stillShown()) return;
+  // Both notices read the remote values that start-up fetches while the home is shown.
+  await remoteConfigFetched();
   await checkAppAnnouncement();
   await checkVersion();
   void checlDeepLink();

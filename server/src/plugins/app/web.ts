@@ -1,4 +1,5 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { shared } from '../shared.js';
@@ -15,14 +16,20 @@ export interface WebOptions extends Record<string, unknown> {
  * The policy the app's web export runs under: its own scripts and service worker only, the style reset and the styles
  * react-native-web writes, pictures and uploads from this server and the bucket, the terms page in
  * a frame of its own, calls to the hosted sign-in's origins when they are given, and no framing of
- * the app by anyone.
+ * the app by anyone. `inlineScripts` are the hashes ("sha256-<base64>") of the page's own inline scripts.
  */
-export function appContentSecurityPolicy(extraOrigins: readonly string[] = [], framedBy: "'none'" | "'self'" = "'none'", signInOrigins: readonly string[] = []): string {
+export function appContentSecurityPolicy(
+  extraOrigins: readonly string[] = [],
+  framedBy: "'none'" | "'self'" = "'none'",
+  signInOrigins: readonly string[] = [],
+  inlineScripts: readonly string[] = [],
+): string {
+  const inline = inlineScripts.map((hash) => ` '${hash}'`).join('');
   const extra = extraOrigins.length > 0 ? ` ${extraOrigins.join(' ')}` : '';
   const signIn = signInOrigins.length > 0 ? ` ${signInOrigins.join(' ')}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${inline}`,
     // The web build's service worker (/sw.js), which keeps the app's files for offline use.
     "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
@@ -48,14 +55,26 @@ function cacheControlOf(filePath: string): string {
 }
 
 /**
- * The export's script of the vendor's page ("/_expo/static/js/web/vendor_detail-<hash>.js"), which
- * a shared vendor link ("/?v=<short id>") opens first; undefined when the export has none.
+ * The export's scripts of the vendor's page, which a shared vendor link ("/?v=<short id>") opens
+ * first: the file of modules that further screens share, which the page does not load itself
+ * ("__common-<hash>.js", when the export has one), and the vendor page's own
+ * ("vendor_detail-<hash>.js"); none when the export has no vendor page.
  */
-function vendorPageScript(webDir: string): string | undefined {
+function vendorPageScripts(webDir: string): string[] {
   const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
-  if (!existsSync(scripts)) return undefined;
-  const name = readdirSync(scripts).find((file) => /^vendor_detail-[0-9a-f]{32}\.js$/.test(file));
-  return name === undefined ? undefined : `/_expo/static/js/web/${name}`;
+  if (!existsSync(scripts)) return [];
+  const files = readdirSync(scripts);
+  const named = (pattern: RegExp) => files.find((file) => pattern.test(file));
+  const vendor = named(/^vendor_detail-[0-9a-f]{32}\.js$/);
+  if (vendor === undefined) return [];
+  return [named(/^__common-[0-9a-f]{32}\.js$/), vendor].filter((file) => file !== undefined).map((file) => `/_expo/static/js/web/${file}`);
+}
+
+/** The CSP hashes of the inline scripts of an HTML page (those with no src). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}`,
+  );
 }
 
 /**
@@ -64,7 +83,11 @@ function vendorPageScript(webDir: string): string | undefined {
  * on a reload or when shared; everything else unknown is a JSON 404.
  */
 export const webPlugin = shared<WebOptions>(async (app, options) => {
-  const policy = appContentSecurityPolicy(options.extraOrigins, "'none'", options.signInOrigins);
+  const pagePath = path.join(options.webDir, 'index.html');
+  const hasWeb = existsSync(pagePath);
+  // The page starts the first list request itself, in a script of its own.
+  const pageScripts = hasWeb ? inlineScriptHashes(readFileSync(pagePath, 'utf8')) : [];
+  const policy = appContentSecurityPolicy(options.extraOrigins, "'none'", options.signInOrigins, pageScripts);
   // The terms and support pages are shown inside the app's own frame.
   const framedPagePolicy = appContentSecurityPolicy(options.extraOrigins, "'self'", options.signInOrigins);
   // Routes that send their own policy (uploaded files, the operators' console) keep it.
@@ -80,8 +103,7 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
     }
     return payload;
   });
-  const hasWeb = existsSync(path.join(options.webDir, 'index.html'));
-  const vendorScript = hasWeb ? vendorPageScript(options.webDir) : undefined;
+  const vendorScripts = hasWeb ? vendorPageScripts(options.webDir) : [];
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: options.webDir,
@@ -105,10 +127,10 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
       !lastSegment.includes('.');
     if (hasWeb && isAppRoute) {
       // A vendor's share link or a vendor's address ("/vendor/<short id>..."): the browser fetches
-      // the vendor page's script beside the app's own, instead of after the app has started and asked for it.
+      // the vendor page's scripts beside the app's own, instead of after the app has started and asked for them.
       const namesVendor = new URLSearchParams(request.url.split('?')[1] ?? '').has('v') || pathname.startsWith('/vendor/');
-      if (vendorScript !== undefined && namesVendor) {
-        reply.header('link', `<${vendorScript}>; rel=preload; as=script`);
+      if (vendorScripts.length > 0 && namesVendor) {
+        reply.header('link', vendorScripts.map((script) => `<${script}>; rel=preload; as=script`).join(', '));
       }
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
