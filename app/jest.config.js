@@ -18,12 +18,11 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // Its hooks start and stop real server processes, which on a loaded machine take more than 5 s.
-      testTimeout: 30_000,
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup_node.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup_node_after_env.js'],
     },
   ],
 };

@@ -2,6 +2,7 @@ import React from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { RecordingServer } from './api/recording_server';
 import { AppHost, appShell, main, type StartupPorts } from './main';
+import { FakeAppUpdate } from './platform/app_update/fake';
 import { FakeCrashReporter } from './platform/crash_reporter/fake';
 import { FakePushMessaging } from './platform/push/fake';
 import { FakeRemoteConfig } from './platform/remote_config/fake';
@@ -46,6 +47,7 @@ class RecordingStoreBilling extends FakeStoreBilling {
 function recordingPorts(log: string[], lock: Promise<void>): StartupPorts {
   const remote = new RecordingRemoteConfig(log);
   return {
+    appUpdate: new FakeAppUpdate(),
     toolkit: {
       ensureBindings: () => log.push('bindings'),
       loadLocaleData: async () => {
@@ -122,6 +124,18 @@ describe('start-up', () => {
     // The home asks the version check half a second after it shows.
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(screen.getByRole('button', { name: '馬上更新' })).toBeTruthy();
+  });
+
+  it('does nothing else while a newer build left waiting takes over', async () => {
+    const log: string[] = [];
+    const ports = recordingPorts(log, Promise.resolve());
+    const update = new FakeAppUpdate();
+    update.takesOverAtStart = true;
+    ports.appUpdate = update;
+
+    await main(ports);
+
+    expect(log).toEqual([]);
   });
 
   it('ends before the app is shown when a start-up step fails', async () => {

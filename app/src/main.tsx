@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { MyApp } from './my_app';
 import { NewVersionNotice } from './component/new_version_notice';
 import { ScreenErrorBoundary } from './component/screen_failure';
+import { appUpdate, type AppUpdate } from './platform/app_update';
 import { showCaseWTopWidget } from './component/show_case';
 import { crashReporter, type CrashReporter } from './platform/crash_reporter';
 import { routeToolkitErrors } from './platform/crash_reporter/error_hook';
@@ -21,6 +22,8 @@ import { debugPrint, installDebugPrint } from './util/debug_print';
 import { Notifier } from './util/notifier';
 
 export interface StartupPorts {
+  /** On the web, a newer build left waiting takes over before anything starts. */
+  appUpdate: AppUpdate;
   toolkit: Toolkit;
   hostedCore: HostedCore;
   crashReporter: CrashReporter;
@@ -33,6 +36,7 @@ export interface StartupPorts {
 }
 
 const defaultPorts: StartupPorts = {
+  appUpdate,
   toolkit,
   hostedCore,
   crashReporter,
@@ -63,6 +67,8 @@ export const appShell = new AppShell();
  * returns before the app is shown; the root appears once the portrait lock has been answered.
  */
 export async function main(ports: StartupPorts = defaultPorts): Promise<void> {
+  // Before any request: the browser hands over to a waiting build only while the old one is idle.
+  if (await ports.appUpdate.takeOverAtStart()) return;
   ports.toolkit.ensureBindings();
   installDebugPrint(ports.isDevelopment);
   await ports.toolkit.loadLocaleData();

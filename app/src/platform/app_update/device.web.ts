@@ -10,12 +10,47 @@ function workers(): ServiceWorkerContainer | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
 }
 
+// How long start-up waits for a waiting build to take over before it starts the running one.
+const takeOverAtStartMs = 10_000;
+// After a tap on the offer: Chrome may leave the hand-over pending while the old worker answers the
+// page's requests; a reload then goes to whichever build serves it.
+const reloadAfterApplyMs = 3_000;
+
 function reloadOnTakeOver(container: ServiceWorkerContainer): void {
   container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
 }
 
 /** The web build's service worker: installed after the page has loaded, so the first screen's files go first. */
 export const deviceAppUpdate: AppUpdate = {
+  takeOverAtStart() {
+    const container = workers();
+    // Without a worker in control (a first visit, the development server) nothing can be waiting.
+    if (container === undefined || __DEV__ || container.controller === null) return Promise.resolve(false);
+    return container
+      .getRegistration()
+      .then((registration) => {
+        const waiting = registration?.waiting;
+        if (waiting == null) return false;
+        return new Promise<boolean>((resolve) => {
+          const takenOver = (): void => {
+            clearTimeout(timer);
+            window.location.reload();
+            resolve(true);
+          };
+          const timer = setTimeout(() => {
+            container.removeEventListener('controllerchange', takenOver);
+            debugPrint('the waiting build did not take over in time; starting this one');
+            resolve(false);
+          }, takeOverAtStartMs);
+          container.addEventListener('controllerchange', takenOver, { once: true });
+          waiting.postMessage(takeOver);
+        });
+      })
+      .catch((error: unknown) => {
+        debugPrint(`no look for a waiting build: ${String(error)}`);
+        return false;
+      });
+  },
   watch(onWaiting) {
     const container = workers();
     // The development server has no worker file.
@@ -24,12 +59,8 @@ export const deviceAppUpdate: AppUpdate = {
       container
         .register(workerAddress)
         .then((registration) => {
-          if (registration.waiting !== null && container.controller !== null) {
-            // Left by an earlier visit: this start goes over to it before the app is used.
-            reloadOnTakeOver(container);
-            registration.waiting.postMessage(takeOver);
-            return;
-          }
+          // Left by an earlier visit and not taken over at start: offered like one that arrives now.
+          if (registration.waiting !== null && container.controller !== null) onWaiting();
           // A tab left open across a deploy looks for the new build whenever it is shown again.
           document.addEventListener('visibilitychange', () => {
             if (document.visibilityState === 'visible') registration.update().catch((error: unknown) => debugPrint(`no update check: ${String(error)}`));
@@ -61,6 +92,7 @@ export const deviceAppUpdate: AppUpdate = {
         }
         reloadOnTakeOver(container);
         registration.waiting.postMessage(takeOver);
+        setTimeout(() => window.location.reload(), reloadAfterApplyMs);
       })
       .catch((error: unknown) => debugPrint(`new version not applied: ${String(error)}`));
   },

@@ -2,7 +2,13 @@ import type { AppUpdate } from './port';
 
 export class FakeAppUpdate implements AppUpdate {
   applied = 0;
+  /** Whether a build left by an earlier visit takes over at start. */
+  takesOverAtStart = false;
   private _onWaiting: (() => void) | undefined;
+
+  takeOverAtStart(): Promise<boolean> {
+    return Promise.resolve(this.takesOverAtStart);
+  }
 
   watch(onWaiting: () => void): void {
     this._onWaiting = onWaiting;

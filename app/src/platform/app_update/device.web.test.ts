@@ -1,0 +1,72 @@
+import { deviceAppUpdate } from './device.web';
+
+/** A page's service worker container: a registration with or without a waiting build. */
+class FakeContainer extends EventTarget {
+  posted: unknown[] = [];
+  constructor(
+    readonly controller: object | null,
+    private readonly _waiting: boolean,
+  ) {
+    super();
+  }
+
+  getRegistration(): Promise<object> {
+    const waiting = this._waiting ? { postMessage: (message: unknown) => this.posted.push(message) } : null;
+    return Promise.resolve({ waiting });
+  }
+}
+
+describe('a build left waiting by an earlier visit, at start', () => {
+  const reload = jest.fn();
+  const globals = globalThis as unknown as { __DEV__: boolean; window?: unknown; navigator?: unknown };
+  const saved = { dev: globals.__DEV__, window: globals.window, navigator: globals.navigator };
+  let container: FakeContainer;
+
+  function open(controller: object | null, waiting: boolean): void {
+    container = new FakeContainer(controller, waiting);
+    Object.defineProperty(globalThis, 'navigator', { value: { serviceWorker: container }, configurable: true });
+  }
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    reload.mockClear();
+    globals.__DEV__ = false;
+    globals.window = { location: { reload } };
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    globals.__DEV__ = saved.dev;
+    globals.window = saved.window;
+    Object.defineProperty(globalThis, 'navigator', { value: saved.navigator, configurable: true });
+  });
+
+  it.each([
+    ['a first visit, with no worker in control', null, true],
+    ['a worker in control with nothing waiting', {}, false],
+  ])('lets the app start on %s', async (_case, controller, waiting) => {
+    open(controller, waiting);
+    await expect(deviceAppUpdate.takeOverAtStart()).resolves.toBe(false);
+    expect(container.posted).toEqual([]);
+  });
+
+  it('asks the waiting build to take over and reloads into it, without starting the app', async () => {
+    open({}, true);
+    const started = deviceAppUpdate.takeOverAtStart();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(container.posted).toEqual([{ type: 'SKIP_WAITING' }]);
+
+    container.dispatchEvent(new Event('controllerchange'));
+    await expect(started).resolves.toBe(true);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the running build when the hand-over does not come, and a late one does not reload it', async () => {
+    open({}, true);
+    const started = deviceAppUpdate.takeOverAtStart();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(started).resolves.toBe(false);
+
+    container.dispatchEvent(new Event('controllerchange'));
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
