@@ -18,8 +18,8 @@ class FakeContainer extends EventTarget {
 
 describe('a build left waiting by an earlier visit, at start', () => {
   const reload = jest.fn();
-  const globals = globalThis as unknown as { __DEV__: boolean; window?: unknown; navigator?: unknown };
-  const saved = { dev: globals.__DEV__, window: globals.window, navigator: globals.navigator };
+  const globals = globalThis as unknown as { __DEV__: boolean; window?: unknown; document?: unknown; navigator?: unknown };
+  const saved = { dev: globals.__DEV__, window: globals.window, document: globals.document, navigator: globals.navigator };
   let container: FakeContainer;
 
   function open(controller: object | null, waiting: boolean): void {
@@ -32,11 +32,13 @@ describe('a build left waiting by an earlier visit, at start', () => {
     reload.mockClear();
     globals.__DEV__ = false;
     globals.window = { location: { reload } };
+    globals.document = { readyState: 'complete' };
   });
   afterEach(() => {
     jest.useRealTimers();
     globals.__DEV__ = saved.dev;
     globals.window = saved.window;
+    globals.document = saved.document;
     Object.defineProperty(globalThis, 'navigator', { value: saved.navigator, configurable: true });
   });
 
@@ -49,10 +51,12 @@ describe('a build left waiting by an earlier visit, at start', () => {
     expect(container.posted).toEqual([]);
   });
 
-  it('asks the waiting build to take over and reloads into it, without starting the app', async () => {
+  it('asks the waiting build to take over a second after the load and reloads into it, without starting the app', async () => {
     open({}, true);
     const started = deviceAppUpdate.takeOverAtStart();
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(container.posted).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
     expect(container.posted).toEqual([{ type: 'SKIP_WAITING' }]);
 
     container.dispatchEvent(new Event('controllerchange'));
@@ -63,7 +67,7 @@ describe('a build left waiting by an earlier visit, at start', () => {
   it('starts the running build when the hand-over does not come, and a late one does not reload it', async () => {
     open({}, true);
     const started = deviceAppUpdate.takeOverAtStart();
-    await jest.advanceTimersByTimeAsync(10_000);
+    await jest.advanceTimersByTimeAsync(1_000 + 5_000);
     await expect(started).resolves.toBe(false);
 
     container.dispatchEvent(new Event('controllerchange'));

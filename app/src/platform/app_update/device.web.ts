@@ -10,14 +10,44 @@ function workers(): ServiceWorkerContainer | undefined {
   return typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
 }
 
-// How long start-up waits for a waiting build to take over before it starts the running one.
-const takeOverAtStartMs = 10_000;
+// Right after the page's load the browser fetches the manifest, its icon and the favicon through the
+// running worker; Chrome leaves a hand-over under way for good when such a fetch restarts the old
+// worker, so the hand-over is asked for once those have gone.
+const quietAfterLoadMs = 1_000;
+// How long start-up then waits for the hand-over before it starts the running build.
+const takeOverAtStartMs = 5_000;
 // After a tap on the offer: Chrome may leave the hand-over pending while the old worker answers the
 // page's requests; a reload then goes to whichever build serves it.
 const reloadAfterApplyMs = 3_000;
 
 function reloadOnTakeOver(container: ServiceWorkerContainer): void {
   container.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+}
+
+function afterQuietLoad(): Promise<void> {
+  return new Promise((resolve) => {
+    const wait = (): void => void setTimeout(resolve, quietAfterLoadMs);
+    if (document.readyState === 'complete') wait();
+    else window.addEventListener('load', wait, { once: true });
+  });
+}
+
+/** Asks the waiting build to take over: true once it has (the page reloads), false when it did not in time. */
+function handOver(container: ServiceWorkerContainer, waiting: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const takenOver = (): void => {
+      clearTimeout(timer);
+      window.location.reload();
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      container.removeEventListener('controllerchange', takenOver);
+      debugPrint('the waiting build did not take over in time; starting this one');
+      resolve(false);
+    }, takeOverAtStartMs);
+    container.addEventListener('controllerchange', takenOver, { once: true });
+    waiting.postMessage(takeOver);
+  });
 }
 
 /** The web build's service worker: installed after the page has loaded, so the first screen's files go first. */
@@ -28,23 +58,11 @@ export const deviceAppUpdate: AppUpdate = {
     if (container === undefined || __DEV__ || container.controller === null) return Promise.resolve(false);
     return container
       .getRegistration()
-      .then((registration) => {
+      .then(async (registration) => {
         const waiting = registration?.waiting;
         if (waiting == null) return false;
-        return new Promise<boolean>((resolve) => {
-          const takenOver = (): void => {
-            clearTimeout(timer);
-            window.location.reload();
-            resolve(true);
-          };
-          const timer = setTimeout(() => {
-            container.removeEventListener('controllerchange', takenOver);
-            debugPrint('the waiting build did not take over in time; starting this one');
-            resolve(false);
-          }, takeOverAtStartMs);
-          container.addEventListener('controllerchange', takenOver, { once: true });
-          waiting.postMessage(takeOver);
-        });
+        await afterQuietLoad();
+        return handOver(container, waiting);
       })
       .catch((error: unknown) => {
         debugPrint(`no look for a waiting build: ${String(error)}`);
