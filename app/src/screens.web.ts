@@ -1,8 +1,10 @@
 import { lazyScreen } from './component/lazy_screen';
+import { appUpdate } from './platform/app_update';
 
 /**
  * Starts a download a second after the page has loaded, when the browser is idle: the first
- * screen's own requests and drawing go first.
+ * screen's own requests and drawing go first. A page that reloads into a newer build downloads
+ * nothing: a request to the old worker while it hands over holds the hand-over up in Chrome.
  */
 function whenIdle(start: () => void): void {
   const idle = (): void => {
@@ -11,8 +13,11 @@ function whenIdle(start: () => void): void {
       else start();
     }, 1000);
   };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  void appUpdate.takeOverAtStart().then((reloading) => {
+    if (reloading) return;
+    if (document.readyState === 'complete') idle();
+    else window.addEventListener('load', idle, { once: true });
+  });
 }
 
 // In the browser each screen besides the home, and each tab besides the latest list, loads when it

@@ -50,24 +50,32 @@ function handOver(container: ServiceWorkerContainer, waiting: ServiceWorker): Pr
   });
 }
 
+/** Once per page: whether a build left waiting takes over before the app starts. */
+function lookAtStart(): Promise<boolean> {
+  const container = workers();
+  // Without a worker in control (a first visit, the development server) nothing can be waiting.
+  if (container === undefined || __DEV__ || container.controller === null) return Promise.resolve(false);
+  return container
+    .getRegistration()
+    .then(async (registration) => {
+      const waiting = registration?.waiting;
+      if (waiting == null) return false;
+      await afterQuietLoad();
+      return handOver(container, waiting);
+    })
+    .catch((error: unknown) => {
+      debugPrint(`no look for a waiting build: ${String(error)}`);
+      return false;
+    });
+}
+
+let atStart: Promise<boolean> | undefined;
+
 /** The web build's service worker: installed after the page has loaded, so the first screen's files go first. */
 export const deviceAppUpdate: AppUpdate = {
   takeOverAtStart() {
-    const container = workers();
-    // Without a worker in control (a first visit, the development server) nothing can be waiting.
-    if (container === undefined || __DEV__ || container.controller === null) return Promise.resolve(false);
-    return container
-      .getRegistration()
-      .then(async (registration) => {
-        const waiting = registration?.waiting;
-        if (waiting == null) return false;
-        await afterQuietLoad();
-        return handOver(container, waiting);
-      })
-      .catch((error: unknown) => {
-        debugPrint(`no look for a waiting build: ${String(error)}`);
-        return false;
-      });
+    atStart ??= lookAtStart();
+    return atStart;
   },
   watch(onWaiting) {
     const container = workers();
