@@ -369,7 +369,7 @@ export class VendorRepository {
   ): Promise<VendorKey[]> {
     if (this.onPostgres) return this.nearestAtOnce(build, position, offset, limit, radii);
     const wanted = offset + limit;
-    const place = `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
+    const place = VendorRepository.placeOf(name, wanted, position, filters);
     for (let index = this.firstBoxes.get(place) ?? 0; index < radii.length; index++) {
       const radius = radii[index];
       const query = VendorRepository.aroundBy(build(this.listed(position)), position, radius, byCells, bind);
@@ -380,6 +380,11 @@ export class VendorRepository {
       }
     }
     return [];
+  }
+
+  /** What a remembered first box is kept under: the list, the depth, the place and the filters. */
+  private static placeOf(name: string, wanted: number, position: Position, filters: VendorFilters): string {
+    return `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
   }
 
   /** The box to start at next time: the smallest whose circle holds the farthest vendor found. */
@@ -419,7 +424,8 @@ export class VendorRepository {
    * `nearest` for a keyword search: the vendors of each box, nearest first, read from the position
    * index without their text, and only those not read before tested against the keywords (the
    * nearest of a box are the ones read from the box before). Undefined when more than `tests`
-   * candidates would have to be tested (the words are rare here).
+   * candidates would have to be tested (the words are rare here). The box a search needed, or
+   * that its words are rare, is remembered as `nearest` does: asked again there, it reads one box.
    */
   private async nearestTested(
     filters: VendorFilters,
@@ -433,11 +439,16 @@ export class VendorRepository {
       [sql`candidates.id`, 'asc'],
     ] as const;
     const radii = KEYWORD_RADII;
+    const place = VendorRepository.placeOf('keywords', wanted, position, filters);
+    // Past the last box: the words were rare here, and the text index leads at once.
+    const rare = radii.length;
+    const first = this.firstBoxes.get(place) ?? 0;
+    if (first === rare) return undefined;
     const [listed, holds] = [this.candidates(position, filters), this.keywordTest(keywords)];
     const found: VendorKey[] = [];
     let done = 0;
     let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
-    for (let index = 0; ; ) {
+    for (let index = first; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
       const query = VendorRepository.aroundBy(listed, position, radius, true, unplanned)
@@ -447,12 +458,19 @@ export class VendorRepository {
       const circle = VendorRepository.inCircle(boxed, radius);
       found.push(...holdingOf(circle, wanted - found.length));
       done += circle.length;
-      if (found.length === wanted) return found;
-      if (projectedTests(found.length, done, wanted) > tests) return undefined;
+      if (found.length === wanted) {
+        this.rememberFirstBox(place, index, radii, found[found.length - 1].distance);
+        return found;
+      }
+      if (projectedTests(found.length, done, wanted) > tests) {
+        this.firstBoxes.set(place, rare);
+        return undefined;
+      }
       if (boxed.length === read && circle.length === read) {
         // The circle holds more candidates than were read.
         reach *= 4;
       } else if (index === radii.length - 1) {
+        this.firstBoxes.set(place, index);
         return found;
       } else {
         // The next circle, of twice the area, is skipped when the vendors so far, twice over,
