@@ -79,7 +79,8 @@ const sortColumns = {
 } as const;
 
 const EARTH_DIAMETER_METRES = 12_742_000;
-const METRES_PER_DEGREE = 111_320;
+// Boxes a hair wider than their circle, so that rounding leaves none of the circle's vendors out.
+const BOX_MARGIN = 1 + 1e-6;
 // Radii tried one after the other by the nearest-first queries: a small box is enough where vendors
 // are dense, so the work per request stays about the same however many vendors are listed.
 const SEARCH_RADII_METRES = [250, 500, 1_000, 2_000, 4_000, 8_000, 16_000, 35_000, 70_000, 140_000, 280_000];
@@ -317,10 +318,18 @@ export class VendorRepository {
       : query.where(sql`(vendors.promotion_end_date || '')`, '<=', end);
   }
 
-  /** The box around the position that a radius is looked for in. */
+  /**
+   * The box around the position that a radius is looked for in: it holds the whole circle of the
+   * radius (on the sphere the distances are measured on), whose widest longitudes lie north or south
+   * of the position's latitude.
+   */
   private static boxOf(position: Position, metres: number): Box<number> {
-    const dLat = metres / METRES_PER_DEGREE;
-    const dLng = metres / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((position.latitude * Math.PI) / 180)));
+    const angle = (2 * metres * BOX_MARGIN) / EARTH_DIAMETER_METRES;
+    const degrees = (radians: number) => (radians * 180) / Math.PI;
+    const dLat = degrees(angle);
+    const sine = Math.sin(angle) / Math.cos((position.latitude * Math.PI) / 180);
+    // A circle around a pole (or half the earth wide) spans every longitude.
+    const dLng = angle >= Math.PI / 2 || !(sine < 1) ? 180 : degrees(Math.asin(sine));
     return { south: position.latitude - dLat, north: position.latitude + dLat, west: position.longitude - dLng, east: position.longitude + dLng };
   }
 
@@ -347,9 +356,9 @@ export class VendorRepository {
 
   /** The latitude cells that the box of the radius around the position covers. */
   private static cellsOf(position: Position, metres: number): number[] {
-    const dLat = metres / METRES_PER_DEGREE;
-    const first = Math.floor((position.latitude - dLat) * LATITUDE_CELLS_PER_DEGREE);
-    const last = Math.floor((position.latitude + dLat) * LATITUDE_CELLS_PER_DEGREE);
+    const { south, north } = VendorRepository.boxOf(position, metres);
+    const first = Math.floor(south * LATITUDE_CELLS_PER_DEGREE);
+    const last = Math.floor(north * LATITUDE_CELLS_PER_DEGREE);
     return Array.from({ length: last - first + 1 }, (_, i) => first + i);
   }
 
