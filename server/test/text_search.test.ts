@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import { LIST_DEPTH } from '../src/db/repositories/vendor_repository.js';
-import { describeOnEachDatabase, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
+import { LIST_DEPTH, PAGE_SIZE } from '../src/db/repositories/vendor_repository.js';
+import { describeOnEachDatabase, eastOf, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 const textColumns = ['name', 'intro', 'service_provided', 'tags', 'full_address'] as const;
 
@@ -157,5 +157,34 @@ describeOnEachDatabase('keyword search', (server) => {
     await server().app.repositories.vendors.update(vendor.id, { name: '珊瑚礁邊的小店' });
     assert.deepEqual((await searched(server(), { keyword: '珊瑚礁', SortBy: '更新時間' })).map((v) => v.id), [vendor.id]);
     assert.deepEqual(await searched(server(), { keyword: '翡翠灣', SortBy: '更新時間' }), []);
+  });
+
+  test('searches asked again, from a little farther and after vendors change, find what a plain scan finds', async () => {
+    const vendors = server().app.repositories.vendors;
+    const opened = vendorRow('新開的精油館', TAIPEI, { intro: '天然精油' });
+    // A search near a place starts where the one before there ended; each step asks pages 0 and 1.
+    const steps: [string, string, Spot, string[]?, (() => Promise<void>)?][] = [
+      ['asked first', '天然精油', TAIPEI],
+      ['asked again', '天然精油', TAIPEI],
+      ['2 km east', '天然精油', eastOf(TAIPEI, 2_000)],
+      ['back where it was first asked', '天然精油', TAIPEI],
+      ['women only', '天然精油', TAIPEI, ['女']],
+      ['a vendor with the word opens on the spot', '天然精油', TAIPEI, undefined, () => vendors.insertMany([opened])],
+      ['it closes again', '天然精油', TAIPEI, undefined, () => vendors.update(opened.id, { disabled: 1 })],
+      ['a rare word', 'MisInfo', TAIPEI],
+      ['a rare word again', 'MisInfo', TAIPEI],
+    ];
+    for (const [title, keyword, at, genders, change] of steps) {
+      await change?.();
+      const reference = await scanned(server(), [keyword], undefined, at, genders);
+      for (const page of [0, 1]) {
+        const response = await server().app.inject({ method: 'POST', url: `/api/vendors/search?page=${page}`, payload: { keyword, ...at, genders } });
+        assert.deepEqual(
+          json<VendorJson[]>(response).map((vendor) => vendor.id),
+          reference.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE),
+          `${title}, page ${page}`,
+        );
+      }
+    }
   });
 });

@@ -188,6 +188,11 @@ export class VendorRepository {
    * vendors, so this changes only how many boxes are read.
    */
   private readonly firstBoxes = new Recent<number>(REMEMBERED_PLACES);
+  /**
+   * SQLite: for a keyword search, the radius of the circle that held the vendors found last time
+   * around a place (for the same filters and depth), or that its words were rare there.
+   */
+  private readonly keywordReach = new Recent<number | 'rare'>(REMEMBERED_PLACES);
   // How the list queries pass their bounds: unplanned on SQLite (see `unplanned`).
   private readonly bind: Binding;
 
@@ -292,9 +297,10 @@ export class VendorRepository {
 
   /**
    * The candidates of the query (ordered and limited, with their rowids) in its order, each with
-   * whether it holds the keywords (`keywordTest`): only the candidates the limit lets through are tested.
+   * whether it holds the keywords (`keywordTest`): only the candidates the limit lets through are
+   * tested, and of them only those `within` metres when given (SQLite only).
    */
-  private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[]): Promise<Tested[]> {
+  private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[], within?: number): Promise<Tested[]> {
     let outer = this.db
       .selectFrom(query.as('candidates'))
       .select([
@@ -303,6 +309,7 @@ export class VendorRepository {
         sql<number | null>`candidates.distance`.as('distance'),
         sql<number>`exists ${holds}`.as('holds'),
       ]);
+    if (within !== undefined) outer = outer.where(sql`candidates.distance`, '<=', unplanned(within));
     // The candidates' own order, which SQLite keeps without sorting again.
     for (const [expression, direction] of order) outer = outer.orderBy(expression, direction);
     return outer.execute();
@@ -433,8 +440,9 @@ export class VendorRepository {
    * `nearest` for a keyword search: the vendors of each box, nearest first, read from the position
    * index without their text, and only those not read before tested against the keywords (the
    * nearest of a box are the ones read from the box before). Undefined when more than `tests`
-   * candidates would have to be tested (the words are rare here). The box a search needed, or
-   * that its words are rare, is remembered as `nearest` does: asked again there, it reads one box.
+   * candidates would have to be tested (the words are rare here). Asked again near there, the first
+   * box is that of the circle which held the vendors found last time (see `keywordReach`): in
+   * one statement, with only as many vendors around as the page needs.
    */
   private async nearestTested(
     filters: VendorFilters,
@@ -447,39 +455,39 @@ export class VendorRepository {
       [sql`candidates.distance`, 'asc'],
       [sql`candidates.id`, 'asc'],
     ] as const;
-    const radii = KEYWORD_RADII;
     const place = VendorRepository.placeOf('keywords', wanted, position, filters);
-    // Past the last box: the words were rare here, and the text index leads at once.
-    const rare = radii.length;
-    const first = this.firstBoxes.get(place) ?? 0;
-    if (first === rare) return undefined;
+    const remembered = this.keywordReach.get(place);
+    // Where the words were rare, the text index leads at once.
+    if (remembered === 'rare') return undefined;
+    const radii = remembered === undefined ? KEYWORD_RADII : [remembered, ...KEYWORD_RADII.filter((radius) => radius === undefined || radius > remembered)];
     const [listed, holds] = [this.candidates(position, filters), this.keywordTest(keywords)];
     const found: VendorKey[] = [];
     let done = 0;
     let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
-    for (let index = first; ; ) {
+    for (let index = 0; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
       const query = VendorRepository.aroundBy(listed, position, radius, true, unplanned)
         .limit(unplanned(read))
         .offset(unplanned(done));
-      const boxed = await this.tested(query, holds, order);
-      const circle = VendorRepository.inCircle(boxed, radius);
+      // The box's candidates within the circle, which come first.
+      const circle = await this.tested(query, holds, order, radius);
       found.push(...holdingOf(circle, wanted - found.length));
       done += circle.length;
       if (found.length === wanted) {
-        this.rememberFirstBox(place, index, radii, found[found.length - 1].distance);
+        const farthest = found[found.length - 1].distance;
+        if (farthest !== null) this.keywordReach.set(place, farthest);
         return found;
       }
       if (projectedTests(found.length, done, wanted) > tests) {
-        this.firstBoxes.set(place, rare);
+        this.keywordReach.set(place, 'rare');
         return undefined;
       }
-      if (boxed.length === read && circle.length === read) {
+      if (circle.length === read) {
         // The circle holds more candidates than were read.
         reach *= 4;
       } else if (index === radii.length - 1) {
-        this.firstBoxes.set(place, index);
+        this.keywordReach.delete(place);
         return found;
       } else {
         // The next circle, of twice the area, is skipped when the vendors so far, twice over,
