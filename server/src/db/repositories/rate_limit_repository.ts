@@ -18,9 +18,8 @@ interface CountStatements {
 
 /** Fixed-window counters shared by every server process through the database. */
 export class RateLimitRepository {
-  // SQLite: each commit waits for the disk on the event loop, so the hits asked for during one turn
-  // of it are counted in one transaction, each bucket's hits with one statement, one after the
-  // other in the order asked as before.
+  // SQLite: each commit costs the event loop, so the hits asked for during one turn of it are
+  // counted in one transaction, each bucket's hits with one statement, in the order asked.
   private readonly together: boolean;
   private pending: PendingHit[] = [];
   private readonly statements: CountStatements;
@@ -58,15 +57,37 @@ export class RateLimitRepository {
       else same.push(hit);
     }
     try {
-      const counts = await this.db.transaction().execute(async (trx) => {
-        const each: number[] = [];
-        for (const same of windows.values()) each.push(await this.counted(trx, same[0].bucket, same[0].windowStart, same.length));
-        return each;
-      });
+      const counts = await this.db.connection().execute(async (connection) =>
+        RateLimitRepository.withoutWaitingForDisk(connection, () =>
+          connection.transaction().execute(async (trx) => {
+            const each: number[] = [];
+            for (const same of windows.values()) each.push(await this.counted(trx, same[0].bucket, same[0].windowStart, same.length));
+            return each;
+          }),
+        ),
+      );
       // The window's hits after the last of them; each hit sees the count up to itself.
       [...windows.values()].forEach((same, i) => same.forEach((hit, j) => hit.resolve(counts[i] - same.length + j + 1)));
     } catch (error) {
       for (const hit of hits) hit.reject(error);
+    }
+  }
+
+  /**
+   * SQLite: runs `work` on the connection with commits that do not wait for the disk. The counts
+   * need not outlive a power loss, and waiting for the disk would hold up the event loop at every
+   * turn; later commits that wait for it (SQLITE_SYNCHRONOUS=FULL) take these to the disk as well.
+   */
+  private static async withoutWaitingForDisk<T>(connection: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(connection);
+    const setting = Number(rows[0]?.synchronous);
+    // 0 and 1: off and normal, which never wait at a commit.
+    if (!(setting > 1)) return work();
+    await sql`pragma synchronous = normal`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`pragma synchronous = ${sql.raw(String(setting))}`.execute(connection);
     }
   }
 
