@@ -286,19 +286,16 @@ export class VendorRepository {
     return q;
   }
 
-  /** Whether the candidate (see `tested`) holds the keywords. */
+  /** Whether the candidate (see `tested`) holds the keywords: found by its rowid on SQLite, by its id on PostgreSQL. */
   private keywordTest(keywords: string[]): VendorQuery {
-    return VendorRepository.holdingKeywords(
-      this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(sql<SqlBool>`vendors.rowid = candidates.rowid`),
-      keywords,
-      true,
-    );
+    const same = this.onPostgres ? sql<SqlBool>`vendors.id = candidates.id` : sql<SqlBool>`vendors.rowid = candidates.rowid`;
+    return VendorRepository.holdingKeywords(this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(same), keywords, !this.onPostgres);
   }
 
   /**
    * The candidates of the query (ordered and limited, with their rowids) in its order, each with
    * whether it holds the keywords (`keywordTest`): only the candidates the limit lets through are
-   * tested, and of them only those `within` metres when given (SQLite only).
+   * tested, and of them only those `within` metres when given.
    */
   private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[], within?: number): Promise<Tested[]> {
     let outer = this.db
@@ -307,9 +304,10 @@ export class VendorRepository {
         sql<string>`candidates.id`.as('id'),
         sql<number | string>`candidates.version`.as('version'),
         sql<number | null>`candidates.distance`.as('distance'),
-        sql<number>`exists ${holds}`.as('holds'),
+        // 1 or 0 on both databases (PostgreSQL's exists is a boolean).
+        sql<number>`case when exists ${holds} then 1 else 0 end`.as('holds'),
       ]);
-    if (within !== undefined) outer = outer.where(sql`candidates.distance`, '<=', unplanned(within));
+    if (within !== undefined) outer = outer.where(sql`candidates.distance`, '<=', this.bind(within));
     // The candidates' own order, which SQLite keeps without sorting again.
     for (const [expression, direction] of order) outer = outer.orderBy(expression, direction);
     return outer.execute();
@@ -467,9 +465,10 @@ export class VendorRepository {
     for (let index = 0; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
-      const query = VendorRepository.aroundBy(listed, position, radius, true, unplanned)
-        .limit(unplanned(read))
-        .offset(unplanned(done));
+      const { bind } = this;
+      const query = VendorRepository.aroundBy(listed, position, radius, !this.onPostgres, bind)
+        .limit(bind(read))
+        .offset(bind(done));
       // The box's candidates within the circle, which come first.
       const circle = await this.tested(query, holds, order, radius);
       found.push(...holdingOf(circle, wanted - found.length));
@@ -528,9 +527,10 @@ export class VendorRepository {
     }
   }
 
-  /** The listed vendors of the filters but the keywords, with their rowids. */
+  /** The listed vendors of the filters but the keywords, with their rowids on SQLite. */
   private candidates(position: Position | undefined, filters: VendorFilters): VendorQuery {
-    return VendorRepository.filtered(this.listed(position), { ...filters, keywords: [] }).select(sql<number>`vendors.rowid`.as('rowid'));
+    const listed = VendorRepository.filtered(this.listed(position), { ...filters, keywords: [] });
+    return this.onPostgres ? listed : listed.select(sql<number>`vendors.rowid`.as('rowid'));
   }
 
   /**
@@ -672,7 +672,8 @@ export class VendorRepository {
     const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
     const byDistance = sort === 'distance' && position !== undefined;
     const keywords = filters.keywords ?? [];
-    if (this.sqliteTextIndex && keywords.length > 0) {
+    // PostgreSQL's trigram indexes serve the keywords of the other orders at once.
+    if (keywords.length > 0 && (this.sqliteTextIndex || byDistance)) {
       const wanted = offset + PAGE_SIZE;
       const tests = Math.max(TESTS_BEFORE_TEXT_INDEX, wanted * TESTS_PER_WANTED);
       const found = byDistance
