@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
+import { createQueryId, PostgresAdapter, sql, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
 import { LATITUDE_CELLS_PER_DEGREE, latitudeCell } from '../migrations/0010_position_cells.js';
 import { Recent } from '../../recent.js';
 import type { Database, VendorTable } from '../schema.js';
@@ -111,6 +111,32 @@ const PINNED: Widening = { name: 'pinned', radii: [8_000, NEARBY_RADIUS_METRES],
 /** A candidate of a keyword search, read in the list's order: its key and whether it holds the keywords. */
 type Tested = VendorKey & { holds: number };
 
+/**
+ * A value that a statement built once for its shape is given at each run (see `testedStatement`):
+ * the statement is built and compiled with slots in place of values, which every run fills in.
+ */
+interface Slot {
+  readonly slot: string;
+}
+
+/** A slot in place of a value of type T, for building a statement once. */
+const slotted = <T>(name: string): T => ({ slot: name }) satisfies Slot as unknown as T;
+
+const isSlot = (value: unknown): value is Slot => typeof value === 'object' && value !== null && 'slot' in value;
+
+/** What the statement of `nearestTested` looks like: how many values of each kind, and the latitude cells (none: unbounded). */
+interface TestedShape {
+  keywords: number;
+  genders: number;
+  vendorTypes: number;
+  zipcode: boolean;
+  city: boolean;
+  cells: number | undefined;
+}
+
+// The shapes of `nearestTested` whose statements are kept: the filters asked, boxes of each size.
+const KEPT_SHAPES = 256;
+
 /** The first `wanted` candidates that hold the keywords, in order. */
 const holdingOf = (tested: Tested[], wanted: number): VendorKey[] =>
   tested
@@ -149,11 +175,12 @@ interface Box<T> {
   east: T;
 }
 
-/** Great-circle distance in metres (haversine) from the position to the vendor, in SQL. */
-function distanceFrom(position: Position): RawBuilder<number> {
+const cosineOf = (latitude: number) => Math.cos((latitude * Math.PI) / 180);
+
+/** Great-circle distance in metres (haversine) from the position to the vendor, in SQL; `cosLat`: that of the position's latitude. */
+function distanceFrom(position: Position, cosLat = cosineOf(position.latitude)): RawBuilder<number> {
   const lat = position.latitude;
   const lng = position.longitude;
-  const cosLat = Math.cos((lat * Math.PI) / 180);
   return sql<number>`(${EARTH_DIAMETER_METRES} * asin(sqrt(
     sin(radians(vendors.latitude - ${lat}) / 2) * sin(radians(vendors.latitude - ${lat}) / 2)
     + ${cosLat} * cos(radians(vendors.latitude))
@@ -163,6 +190,9 @@ function distanceFrom(position: Position): RawBuilder<number> {
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
+
+/** The LIKE pattern of a keyword: anywhere in the text, in lower case, its own `%` and `_` plain. */
+const patternOf = (keyword: string) => `%${escapeLike(keyword.toLowerCase())}%`;
 
 const textColumns = ['name', 'intro', 'service_provided', 'tags', 'full_address'] as const;
 
@@ -193,6 +223,8 @@ export class VendorRepository {
    * around a place (for the same filters and depth), or that its words were rare there.
    */
   private readonly keywordReach = new Recent<number | 'rare'>(REMEMBERED_PLACES);
+  /** The statements of `nearestTested`, by their shape (see `testedStatement`). */
+  private readonly testedStatements = new Recent<CompiledQuery<Tested>>(KEPT_SHAPES);
   // How the list queries pass their bounds: unplanned on SQLite (see `unplanned`).
   private readonly bind: Binding;
 
@@ -221,11 +253,11 @@ export class VendorRepository {
   }
 
   // Ordering and paging pick only ids, so the sorts stay small; the page's rows are read by id.
-  private listed(position: Position | undefined): VendorQuery {
+  private listed(position: Position | undefined, cosLat?: number): VendorQuery {
     return this.db
       .selectFrom('vendors')
       .select(['id', sql<number | string>`vendors.version`.as('version')])
-      .select(position === undefined ? sql<number | null>`null`.as('distance') : distanceFrom(position).as('distance'));
+      .select(position === undefined ? sql<number | null>`null`.as('distance') : distanceFrom(position, cosLat).as('distance'));
   }
 
   private static run(query: VendorQuery): Promise<VendorKey[]> {
@@ -271,9 +303,13 @@ export class VendorRepository {
    * `unplannedPatterns` on SQLite only (see `unplanned`).
    */
   private static holdingKeywords(query: VendorQuery, keywords: string[], unplannedPatterns = false): VendorQuery {
+    return VendorRepository.holdingPatterns(query, keywords.map(patternOf), unplannedPatterns);
+  }
+
+  /** `holdingKeywords` with the keywords' LIKE patterns (see `patternOf`). */
+  private static holdingPatterns(query: VendorQuery, patterns: string[], unplannedPatterns: boolean): VendorQuery {
     let q = query;
-    for (const keyword of keywords) {
-      const text = `%${escapeLike(keyword.toLowerCase())}%`;
+    for (const text of patterns) {
       const pattern = unplannedPatterns ? sql<string>`+${text}` : text;
       q = q.where((eb) =>
         eb.or(
@@ -288,8 +324,13 @@ export class VendorRepository {
 
   /** Whether the candidate (see `tested`) holds the keywords: found by its rowid on SQLite, by its id on PostgreSQL. */
   private keywordTest(keywords: string[]): VendorQuery {
+    return this.patternTest(keywords.map(patternOf));
+  }
+
+  /** `keywordTest` with the keywords' LIKE patterns. */
+  private patternTest(patterns: string[]): VendorQuery {
     const same = this.onPostgres ? sql<SqlBool>`vendors.id = candidates.id` : sql<SqlBool>`vendors.rowid = candidates.rowid`;
-    return VendorRepository.holdingKeywords(this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(same), keywords, !this.onPostgres);
+    return VendorRepository.holdingPatterns(this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(same), patterns, !this.onPostgres);
   }
 
   /**
@@ -298,6 +339,11 @@ export class VendorRepository {
    * tested, and of them only those `within` metres when given.
    */
   private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[], within?: number): Promise<Tested[]> {
+    return this.testedQuery(query, holds, order, within).execute();
+  }
+
+  /** The statement of `tested`. */
+  private testedQuery(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[], within?: number) {
     let outer = this.db
       .selectFrom(query.as('candidates'))
       .select([
@@ -310,7 +356,7 @@ export class VendorRepository {
     if (within !== undefined) outer = outer.where(sql`candidates.distance`, '<=', this.bind(within));
     // The candidates' own order, which SQLite keeps without sorting again.
     for (const [expression, direction] of order) outer = outer.orderBy(expression, direction);
-    return outer.execute();
+    return outer;
   }
 
   // The literal `<> ''` lets the planner use the partial indexes of vendors that were ever pinned;
@@ -338,8 +384,7 @@ export class VendorRepository {
     return { south: position.latitude - dLat, north: position.latitude + dLat, west: position.longitude - dLng, east: position.longitude + dLng };
   }
 
-  private static withinBox(query: VendorQuery, position: Position, metres: number, bind: Binding = asIs, byCells = true): VendorQuery {
-    const box = VendorRepository.boxOf(position, metres);
+  private static withinBox(query: VendorQuery, box: Box<number>, bind: Binding = asIs, byCells = true): VendorQuery {
     if (bind === asIs) return VendorRepository.within(query, box);
     // Not seeing the values, the planner would weigh the latitude index against the latitude
     // cells; latitude terms that no index serves (`+latitude`) leave it the cells.
@@ -413,12 +458,18 @@ export class VendorRepository {
    * position), nearest first.
    */
   private static aroundBy(query: VendorQuery, position: Position, radius: number | undefined, byCells: boolean, bind: Binding = asIs): VendorQuery {
+    const area = radius === undefined ? undefined : { box: VendorRepository.boxOf(position, radius), cells: byCells ? VendorRepository.cellsOf(position, radius) : [] };
+    return VendorRepository.around(query, area, byCells, bind);
+  }
+
+  /** `aroundBy` with the box (undefined: no bound) and its latitude cells. */
+  private static around(query: VendorQuery, area: { box: Box<number>; cells: number[] } | undefined, byCells: boolean, bind: Binding): VendorQuery {
     let q = query;
-    if (radius !== undefined) {
-      q = VendorRepository.withinBox(q, position, radius, bind, byCells);
+    if (area !== undefined) {
+      q = VendorRepository.withinBox(q, area.box, bind, byCells);
       if (byCells) {
         // A list of values: SQLite reads them faster than a json_each() of them.
-        q = q.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius).map(bind));
+        q = q.where(latitudeCell(sql.ref('vendors.latitude')), 'in', area.cells.map(bind));
       }
     } else {
       q = q.where('latitude', 'is not', null).where('longitude', 'is not', null);
@@ -449,28 +500,49 @@ export class VendorRepository {
     wanted: number,
     tests: number,
   ): Promise<VendorKey[] | undefined> {
-    const order = [
-      [sql`candidates.distance`, 'asc'],
-      [sql`candidates.id`, 'asc'],
-    ] as const;
     const place = VendorRepository.placeOf('keywords', wanted, position, filters);
     const remembered = this.keywordReach.get(place);
     // Where the words were rare, the text index leads at once.
     if (remembered === 'rare') return undefined;
     const radii = remembered === undefined ? KEYWORD_RADII : [remembered, ...KEYWORD_RADII.filter((radius) => radius === undefined || radius > remembered)];
-    const [listed, holds] = [this.candidates(position, filters), this.keywordTest(keywords)];
+    const byCells = !this.onPostgres;
+    const patterns = keywords.map(patternOf);
+    const [genders, vendorTypes] = [filters.genders ?? [], filters.vendorTypes ?? []];
+    const zipcode = filters.zipcode !== undefined && filters.zipcode !== 0 ? filters.zipcode : undefined;
+    const city = filters.city || undefined;
     const found: VendorKey[] = [];
     let done = 0;
     let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
     for (let index = 0; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
-      const { bind } = this;
-      const query = VendorRepository.aroundBy(listed, position, radius, !this.onPostgres, bind)
-        .limit(bind(read))
-        .offset(bind(done));
+      const box = radius === undefined ? undefined : VendorRepository.boxOf(position, radius);
+      const cells = radius === undefined || !byCells ? [] : VendorRepository.cellsOf(position, radius);
+      const statement = this.testedStatement({
+        keywords: patterns.length,
+        genders: genders.length,
+        vendorTypes: vendorTypes.length,
+        zipcode: zipcode !== undefined,
+        city: city !== undefined,
+        cells: radius === undefined ? undefined : cells.length,
+      });
+      const values: Record<string, unknown> = {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        cosLatitude: cosineOf(position.latitude),
+        ...box,
+        within: radius,
+        read,
+        done,
+        zipcode,
+        city,
+      };
+      for (const [name, list] of Object.entries({ cell: cells, gender: genders, vendorType: vendorTypes, pattern: patterns })) {
+        list.forEach((value, i) => (values[`${name}${i}`] = value));
+      }
       // The box's candidates within the circle, which come first.
-      const circle = await this.tested(query, holds, order, radius);
+      const parameters = statement.parameters.map((value) => (isSlot(value) ? values[value.slot] : value));
+      const { rows: circle } = await this.db.executeQuery<Tested>({ ...statement, parameters, queryId: createQueryId() });
       found.push(...holdingOf(circle, wanted - found.length));
       done += circle.length;
       if (found.length === wanted) {
@@ -527,9 +599,44 @@ export class VendorRepository {
     }
   }
 
+  /**
+   * The statement of one read of `nearestTested` for its shape, built once with slots for the
+   * values (see `Slot`): the candidates of a box (of the slots `south`, `north`, `west`, `east`
+   * and `cell0`...; none without bound) nearest first, `read` of them after `done`, those within
+   * `within` metres tested against the `pattern0`... patterns.
+   */
+  private testedStatement(shape: TestedShape): CompiledQuery<Tested> {
+    const key = JSON.stringify(shape);
+    const kept = this.testedStatements.get(key);
+    if (kept !== undefined) return kept;
+    const list = (name: string, count: number) => Array.from({ length: count }, (_, i) => slotted<string>(`${name}${i}`));
+    const filters: VendorFilters = {
+      genders: list('gender', shape.genders),
+      vendorTypes: list('vendorType', shape.vendorTypes),
+      zipcode: shape.zipcode ? slotted<number>('zipcode') : undefined,
+      city: shape.city ? slotted<string>('city') : undefined,
+    };
+    const position = { latitude: slotted<number>('latitude'), longitude: slotted<number>('longitude') };
+    const listed = this.candidates(position, filters, slotted<number>('cosLatitude'));
+    const box: Box<number> = { south: slotted('south'), north: slotted('north'), west: slotted('west'), east: slotted('east') };
+    const area = shape.cells === undefined ? undefined : { box, cells: list('cell', shape.cells).map((cell) => cell as unknown as number) };
+    const { bind } = this;
+    const query = VendorRepository.around(listed, area, !this.onPostgres, bind)
+      .limit(bind(slotted<number>('read')))
+      .offset(bind(slotted<number>('done')));
+    const order = [
+      [sql`candidates.distance`, 'asc'],
+      [sql`candidates.id`, 'asc'],
+    ] as const;
+    const within = area === undefined ? undefined : slotted<number>('within');
+    const statement = this.testedQuery(query, this.patternTest(list('pattern', shape.keywords)), order, within).compile();
+    this.testedStatements.set(key, statement);
+    return statement;
+  }
+
   /** The listed vendors of the filters but the keywords, with their rowids on SQLite. */
-  private candidates(position: Position | undefined, filters: VendorFilters): VendorQuery {
-    const listed = VendorRepository.filtered(this.listed(position), { ...filters, keywords: [] });
+  private candidates(position: Position | undefined, filters: VendorFilters, cosLat?: number): VendorQuery {
+    const listed = VendorRepository.filtered(this.listed(position, cosLat), { ...filters, keywords: [] });
     return this.onPostgres ? listed : listed.select(sql<number>`vendors.rowid`.as('rowid'));
   }
 
