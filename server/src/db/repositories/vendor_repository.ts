@@ -219,8 +219,8 @@ export class VendorRepository {
    */
   private readonly firstBoxes = new Recent<number>(REMEMBERED_PLACES);
   /**
-   * SQLite: for a keyword search, the radius of the circle that held the vendors found last time
-   * around a place (for the same filters and depth), or that its words were rare there.
+   * For a nearest-first keyword search, the radius of the circle that held the vendors found last
+   * time around a place (for the same words, filters and depth), or that its words were rare there.
    */
   private readonly keywordReach = new Recent<number | 'rare'>(REMEMBERED_PLACES);
   /** The statements of `nearestTested`, by their shape (see `testedStatement`). */
@@ -609,17 +609,17 @@ export class VendorRepository {
     const key = JSON.stringify(shape);
     const kept = this.testedStatements.get(key);
     if (kept !== undefined) return kept;
-    const list = (name: string, count: number) => Array.from({ length: count }, (_, i) => slotted<string>(`${name}${i}`));
+    const list = <T>(name: string, count: number) => Array.from({ length: count }, (_, i) => slotted<T>(`${name}${i}`));
     const filters: VendorFilters = {
-      genders: list('gender', shape.genders),
-      vendorTypes: list('vendorType', shape.vendorTypes),
+      genders: list<string>('gender', shape.genders),
+      vendorTypes: list<string>('vendorType', shape.vendorTypes),
       zipcode: shape.zipcode ? slotted<number>('zipcode') : undefined,
       city: shape.city ? slotted<string>('city') : undefined,
     };
     const position = { latitude: slotted<number>('latitude'), longitude: slotted<number>('longitude') };
     const listed = this.candidates(position, filters, slotted<number>('cosLatitude'));
     const box: Box<number> = { south: slotted('south'), north: slotted('north'), west: slotted('west'), east: slotted('east') };
-    const area = shape.cells === undefined ? undefined : { box, cells: list('cell', shape.cells).map((cell) => cell as unknown as number) };
+    const area = shape.cells === undefined ? undefined : { box, cells: list<number>('cell', shape.cells) };
     const { bind } = this;
     const query = VendorRepository.around(listed, area, !this.onPostgres, bind)
       .limit(bind(slotted<number>('read')))
@@ -629,7 +629,7 @@ export class VendorRepository {
       [sql`candidates.id`, 'asc'],
     ] as const;
     const within = area === undefined ? undefined : slotted<number>('within');
-    const statement = this.testedQuery(query, this.patternTest(list('pattern', shape.keywords)), order, within).compile();
+    const statement = this.testedQuery(query, this.patternTest(list<string>('pattern', shape.keywords)), order, within).compile();
     this.testedStatements.set(key, statement);
     return statement;
   }
