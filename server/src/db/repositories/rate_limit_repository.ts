@@ -8,12 +8,16 @@ interface PendingHit {
   reject: (error: unknown) => void;
 }
 
-/** The two statements of a count, built once: they run on every rate-limited request. */
+type Added = CompiledQuery<{ hits: number | string }>;
+
+/** The statements of a count, built once: they run on every rate-limited request. */
 interface CountStatements {
   /** Adds hits to the bucket's window; yields the window's hits. Parameters: bucket, window start, hits. */
-  add: CompiledQuery<{ hits: number | string }>;
+  add: Added;
   /** Forgets the bucket's earlier windows. Parameters: bucket, window start. */
   forget: CompiledQuery;
+  /** PostgreSQL: both in one statement, one round trip. Parameters: those of `add`, then those of `forget`. */
+  addAndForget: Added | undefined;
 }
 
 /** Fixed-window counters shared by every server process through the database. */
@@ -26,14 +30,24 @@ export class RateLimitRepository {
 
   constructor(private readonly db: Kysely<Database>) {
     this.together = !(db.getExecutor().adapter instanceof PostgresAdapter);
+    const add = db
+      .insertInto('rate_limit_windows')
+      .values({ bucket: '', window_start: 0, hits: 1 })
+      .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet({ hits: sql<number>`rate_limit_windows.hits + excluded.hits` }))
+      .returning('hits');
+    const forget = db.deleteFrom('rate_limit_windows').where('bucket', '=', '').where('window_start', '<', 0);
     this.statements = {
-      add: db
-        .insertInto('rate_limit_windows')
-        .values({ bucket: '', window_start: 0, hits: 1 })
-        .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet({ hits: sql<number>`rate_limit_windows.hits + excluded.hits` }))
-        .returning('hits')
-        .compile(),
-      forget: db.deleteFrom('rate_limit_windows').where('bucket', '=', '').where('window_start', '<', 0).compile(),
+      add: add.compile(),
+      forget: forget.compile(),
+      // A statement's parts that change rows all run, on the same rows as before it.
+      addAndForget: this.together
+        ? undefined
+        : db
+            .with('added', () => add)
+            .with('forgotten', () => forget)
+            .selectFrom('added')
+            .select('hits')
+            .compile(),
     };
   }
 
@@ -92,10 +106,18 @@ export class RateLimitRepository {
   }
 
   private async counted(db: Kysely<Database> | Transaction<Database>, bucket: string, windowStart: number, hits: number): Promise<number> {
-    const { add, forget } = this.statements;
-    const adding: CountStatements['add'] = { ...add, parameters: [bucket, windowStart, hits], queryId: createQueryId() };
+    const { add, forget, addAndForget } = this.statements;
+    if (addAndForget !== undefined) {
+      const both: Added = { ...addAndForget, parameters: [bucket, windowStart, hits, bucket, windowStart], queryId: createQueryId() };
+      return RateLimitRepository.hitsOf((await db.executeQuery(both)).rows);
+    }
+    const adding: Added = { ...add, parameters: [bucket, windowStart, hits], queryId: createQueryId() };
     const { rows } = await db.executeQuery(adding);
     await db.executeQuery({ ...forget, parameters: [bucket, windowStart], queryId: createQueryId() });
+    return RateLimitRepository.hitsOf(rows);
+  }
+
+  private static hitsOf(rows: { hits: number | string }[]): number {
     const [row] = rows;
     if (row === undefined) throw new Error('the rate limit window was not counted');
     return Number(row.hits);
