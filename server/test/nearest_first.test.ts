@@ -139,3 +139,61 @@ describeOnEachDatabase('nearest-first lists', (server) => {
     }
   });
 });
+
+// A circle reaches a little beyond a box measured with a rounded length of a degree: due north
+// just within a box's radius, a vendor nearer than one inside the box must still come in its place.
+const EDGE = { latitude: 19.0049, longitude: 116.3 };
+const KEYWORD_EDGE = { latitude: EDGE.latitude, longitude: EDGE.longitude + 0.05 };
+const EDGE_WORD = '邊緣測試字';
+const METRES_PER_DEGREE_OF_LATITUDE = (6_371_000 * Math.PI) / 180;
+
+/** Nineteen vendors close by, one due north at `north` metres, one at 45 degrees 0.1 m farther. */
+function edgeFixture(centre: { latitude: number; longitude: number }, north: number, intro: string): Insertable<VendorTable>[] {
+  const bearing = Math.PI / 4;
+  // The 45 degrees one, in the rounded degrees that the boxes are measured in.
+  const farther = ((north + 0.1) * 111_320) / METRES_PER_DEGREE_OF_LATITUDE;
+  const cosLat = Math.cos((centre.latitude * Math.PI) / 180);
+  return [
+    ...Array.from({ length: 19 }, (_, i) =>
+      vendor(`邊緣近${i}`, { latitude: centre.latitude + (3 * i) / 111_320, longitude: centre.longitude + 30 / (111_320 * cosLat) }, i, { intro }),
+    ),
+    vendor('邊緣正北', { latitude: centre.latitude + north / METRES_PER_DEGREE_OF_LATITUDE, longitude: centre.longitude }, 0, { intro }),
+    vendor('邊緣東北', { latitude: centre.latitude + (farther * Math.cos(bearing)) / 111_320, longitude: centre.longitude + (farther * Math.sin(bearing)) / (111_320 * cosLat) }, 1, { intro }),
+  ];
+}
+
+// The first box of the lists has a radius of 250 m, that of a keyword search 500 m.
+const listsEdge = edgeFixture(EDGE, 249.8, '');
+const keywordEdge = edgeFixture(KEYWORD_EDGE, 499.6, EDGE_WORD);
+const holding = new Set(keywordEdge.map((v) => v.id));
+const edgeCases: [string, (page: number) => { method: 'GET' | 'POST'; url: string; payload?: object }, typeof EDGE, (listed: Listed[]) => Listed[]][] = [
+  ['nearby', (page) => ({ method: 'GET', url: `/api/vendors/nearby/${EDGE.latitude}/${EDGE.longitude}?page=${page}` }), EDGE, nearby],
+  ['search', (page) => ({ method: 'POST', url: `/api/vendors/search?page=${page}`, payload: EDGE }), EDGE, (listed) => listed],
+  [
+    'keyword search',
+    (page) => ({ method: 'POST', url: `/api/vendors/search?page=${page}`, payload: { ...KEYWORD_EDGE, keyword: EDGE_WORD } }),
+    KEYWORD_EDGE,
+    (listed) => listed.filter((v) => holding.has(v.id)),
+  ],
+];
+
+describeOnEachDatabase('nearest-first lists at the edge of a box', (server) => {
+  before(async () => {
+    await server().app.repositories.vendors.insertMany([...listsEdge, ...keywordEdge]);
+  });
+
+  for (const [name, request, from, expected] of edgeCases) {
+    test(`${name}: a vendor just within the radius, due north, comes in its place`, async () => {
+      const listed = expected(await nearestListed(server(), from));
+      for (const page of [0, 1]) {
+        const response = await server().app.inject(request(page));
+        assert.equal(response.statusCode, 200, response.body);
+        assert.deepEqual(
+          json<VendorJson[]>(response).map((v) => v.id),
+          listed.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE).map((v) => v.id),
+          `page ${page}`,
+        );
+      }
+    });
+  }
+});

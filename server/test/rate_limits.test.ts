@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { describeOnEachDatabase, json, type VendorJson } from './helpers.js';
 import { reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
@@ -88,6 +89,15 @@ describeOnEachDatabase(
       assert.deepEqual(codes(7, 10), [200, 200, 429]);
       const windows = await app().db.selectFrom('rate_limit_windows').select(['bucket', 'hits']).where('bucket', 'in', [`search:address:${first}`, `search:address:${second}`]).orderBy('bucket').execute();
       assert.deepEqual(windows.map((window) => [window.bucket, Number(window.hits)]), [[`search:address:${first}`, 7], [`search:address:${second}`, 3]]);
+    });
+
+    test('after counting, the commits of other writes wait for the disk again as set', async (t) => {
+      if (app().databaseHandle.dialect !== 'sqlite') return t.skip('SQLite only');
+      const address = `10.7.0.${++addresses}`;
+      await Promise.all(Array.from({ length: 3 }, () => send(undefined, address, 'POST', '/api/vendors/search?page=0', { keyword: '按摩' })));
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(app().db);
+      // 2: FULL, the default.
+      assert.deepEqual(rows, [{ synchronous: 2 }]);
     });
   },
   { RATE_LIMIT_SUGGESTION: WINDOW, RATE_LIMIT_REVISION: WINDOW, RATE_LIMIT_UPLOAD: WINDOW, RATE_LIMIT_ACTIVITY: WINDOW, RATE_LIMIT_REVIEW: WINDOW, RATE_LIMIT_REPLY: WINDOW, RATE_LIMIT_SEARCH: WINDOW },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
-import { LIST_DEPTH } from '../src/db/repositories/vendor_repository.js';
-import { describeOnEachDatabase, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
+import { LIST_DEPTH, PAGE_SIZE } from '../src/db/repositories/vendor_repository.js';
+import { describeOnEachDatabase, eastOf, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
 const textColumns = ['name', 'intro', 'service_provided', 'tags', 'full_address'] as const;
 
@@ -65,18 +65,33 @@ const sortColumns = {
   更新時間: 'update_date',
 } as const;
 
+/** The filters of a search besides its keywords and genders, as the search's body gives them. */
+interface OtherFilters {
+  vendorTypes?: string[];
+  zipcode?: number;
+  city?: string;
+}
+
 /**
- * The whole list of a search as a plain scan finds it: the visible vendors of the genders holding
+ * The whole list of a search as a plain scan finds it: the visible vendors of the filters holding
  * every keyword, nearest first (ties by id) when a position is given and no other sort is asked,
  * otherwise by the sort's column (newest update when none), highest first, ties by id backwards.
  */
-async function scanned(server: TestServer, keywords: string[], sort: keyof typeof sortColumns | '離我最近' | undefined, at: Spot | undefined, genders?: string[]): Promise<string[]> {
+async function scanned(
+  server: TestServer,
+  keywords: string[],
+  sort: keyof typeof sortColumns | '離我最近' | undefined,
+  at: Spot | undefined,
+  genders?: string[],
+  { vendorTypes, zipcode, city }: OtherFilters = {},
+): Promise<string[]> {
   const rows = await server.app.db
     .selectFrom('vendors')
-    .select(['id', 'disabled', 'gender', 'latitude', 'longitude', ...Object.values(sortColumns), ...textColumns])
+    .select(['id', 'disabled', 'gender', 'type_of_vender', 'zipcode', 'city', 'latitude', 'longitude', ...Object.values(sortColumns), ...textColumns])
     .execute();
   const found = rows
     .filter((row) => row.disabled === 0 && (genders === undefined || genders.includes(row.gender ?? '')))
+    .filter((row) => (vendorTypes === undefined || vendorTypes.includes(row.type_of_vender ?? '')) && (zipcode === undefined || row.zipcode === zipcode) && (city === undefined || row.city === city))
     .filter((row) => keywords.every((keyword) => textColumns.some((column) => (row[column] ?? '').toLowerCase().includes(keyword.toLowerCase()))));
   if (at !== undefined && (sort === undefined || sort === '離我最近')) {
     return found
@@ -157,5 +172,60 @@ describeOnEachDatabase('keyword search', (server) => {
     await server().app.repositories.vendors.update(vendor.id, { name: '珊瑚礁邊的小店' });
     assert.deepEqual((await searched(server(), { keyword: '珊瑚礁', SortBy: '更新時間' })).map((v) => v.id), [vendor.id]);
     assert.deepEqual(await searched(server(), { keyword: '翡翠灣', SortBy: '更新時間' }), []);
+  });
+
+  test('nearest-first searches of different filters asked in turn each find what a plain scan finds', async () => {
+    // Each shape of filters is asked twice with the others in between, near two places.
+    const shapes: [string, string[] | undefined, OtherFilters][] = [
+      ['天然精油', undefined, {}],
+      ['天然精油', ['女'], {}],
+      ['天然精油', ['女', '男'], {}],
+      ['天然精油', undefined, { vendorTypes: ['店面'] }],
+      ['天然精油', ['男'], { vendorTypes: ['個人工作室', '店面'] }],
+      ['油壓', undefined, { zipcode: 100 }],
+      ['油壓', undefined, { city: '台北市' }],
+      ['油壓', ['女', '男'], { zipcode: 100, city: '台北市' }],
+      ['天然精油 安靜舒適', undefined, {}],
+      ['天然精油 安靜舒適', ['女'], {}],
+    ];
+    for (const at of [TAIPEI, eastOf(TAIPEI, 30_000), TAIPEI]) {
+      for (const [keyword, genders, filters] of [...shapes, ...[...shapes].reverse()]) {
+        const response = await server().app.inject({ method: 'POST', url: '/api/vendors/search?page=0', payload: { keyword, ...at, genders, ...filters } });
+        assert.deepEqual(
+          json<VendorJson[]>(response).map((vendor) => vendor.id),
+          (await scanned(server(), keyword.split(' '), undefined, at, genders, filters)).slice(0, PAGE_SIZE),
+          `${keyword} ${JSON.stringify({ genders, ...filters })} at ${JSON.stringify(at)}`,
+        );
+      }
+    }
+  });
+
+  test('searches asked again, from a little farther and after vendors change, find what a plain scan finds', async () => {
+    const vendors = server().app.repositories.vendors;
+    const opened = vendorRow('新開的精油館', TAIPEI, { intro: '天然精油' });
+    // A search near a place starts where the one before there ended; each step asks pages 0 and 1.
+    const steps: [string, string, Spot, string[]?, (() => Promise<void>)?][] = [
+      ['asked first', '天然精油', TAIPEI],
+      ['asked again', '天然精油', TAIPEI],
+      ['2 km east', '天然精油', eastOf(TAIPEI, 2_000)],
+      ['back where it was first asked', '天然精油', TAIPEI],
+      ['women only', '天然精油', TAIPEI, ['女']],
+      ['a vendor with the word opens on the spot', '天然精油', TAIPEI, undefined, () => vendors.insertMany([opened])],
+      ['it closes again', '天然精油', TAIPEI, undefined, () => vendors.update(opened.id, { disabled: 1 })],
+      ['a rare word', 'MisInfo', TAIPEI],
+      ['a rare word again', 'MisInfo', TAIPEI],
+    ];
+    for (const [title, keyword, at, genders, change] of steps) {
+      await change?.();
+      const reference = await scanned(server(), [keyword], undefined, at, genders);
+      for (const page of [0, 1]) {
+        const response = await server().app.inject({ method: 'POST', url: `/api/vendors/search?page=${page}`, payload: { keyword, ...at, genders } });
+        assert.deepEqual(
+          json<VendorJson[]>(response).map((vendor) => vendor.id),
+          reference.slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE),
+          `${title}, page ${page}`,
+        );
+      }
+    }
   });
 });

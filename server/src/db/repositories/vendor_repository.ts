@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
+import { createQueryId, PostgresAdapter, sql, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
 import { LATITUDE_CELLS_PER_DEGREE, latitudeCell } from '../migrations/0010_position_cells.js';
 import { Recent } from '../../recent.js';
 import type { Database, VendorTable } from '../schema.js';
@@ -79,7 +79,8 @@ const sortColumns = {
 } as const;
 
 const EARTH_DIAMETER_METRES = 12_742_000;
-const METRES_PER_DEGREE = 111_320;
+// Boxes a hair wider than their circle, so that rounding leaves none of the circle's vendors out.
+const BOX_MARGIN = 1 + 1e-6;
 // Radii tried one after the other by the nearest-first queries: a small box is enough where vendors
 // are dense, so the work per request stays about the same however many vendors are listed.
 const SEARCH_RADII_METRES = [250, 500, 1_000, 2_000, 4_000, 8_000, 16_000, 35_000, 70_000, 140_000, 280_000];
@@ -109,6 +110,32 @@ const PINNED: Widening = { name: 'pinned', radii: [8_000, NEARBY_RADIUS_METRES],
 
 /** A candidate of a keyword search, read in the list's order: its key and whether it holds the keywords. */
 type Tested = VendorKey & { holds: number };
+
+/**
+ * A value that a statement built once for its shape is given at each run (see `testedStatement`):
+ * the statement is built and compiled with slots in place of values, which every run fills in.
+ */
+interface Slot {
+  readonly slot: string;
+}
+
+/** A slot in place of a value of type T, for building a statement once. */
+const slotted = <T>(name: string): T => ({ slot: name }) satisfies Slot as unknown as T;
+
+const isSlot = (value: unknown): value is Slot => typeof value === 'object' && value !== null && 'slot' in value;
+
+/** What the statement of `nearestTested` looks like: how many values of each kind, and the latitude cells (none: unbounded). */
+interface TestedShape {
+  keywords: number;
+  genders: number;
+  vendorTypes: number;
+  zipcode: boolean;
+  city: boolean;
+  cells: number | undefined;
+}
+
+// The shapes of `nearestTested` whose statements are kept: the filters asked, boxes of each size.
+const KEPT_SHAPES = 256;
 
 /** The first `wanted` candidates that hold the keywords, in order. */
 const holdingOf = (tested: Tested[], wanted: number): VendorKey[] =>
@@ -148,11 +175,12 @@ interface Box<T> {
   east: T;
 }
 
-/** Great-circle distance in metres (haversine) from the position to the vendor, in SQL. */
-function distanceFrom(position: Position): RawBuilder<number> {
+const cosineOf = (latitude: number) => Math.cos((latitude * Math.PI) / 180);
+
+/** Great-circle distance in metres (haversine) from the position to the vendor, in SQL; `cosLat`: that of the position's latitude. */
+function distanceFrom(position: Position, cosLat = cosineOf(position.latitude)): RawBuilder<number> {
   const lat = position.latitude;
   const lng = position.longitude;
-  const cosLat = Math.cos((lat * Math.PI) / 180);
   return sql<number>`(${EARTH_DIAMETER_METRES} * asin(sqrt(
     sin(radians(vendors.latitude - ${lat}) / 2) * sin(radians(vendors.latitude - ${lat}) / 2)
     + ${cosLat} * cos(radians(vendors.latitude))
@@ -162,6 +190,9 @@ function distanceFrom(position: Position): RawBuilder<number> {
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
+
+/** The LIKE pattern of a keyword: anywhere in the text, in lower case, its own `%` and `_` plain. */
+const patternOf = (keyword: string) => `%${escapeLike(keyword.toLowerCase())}%`;
 
 const textColumns = ['name', 'intro', 'service_provided', 'tags', 'full_address'] as const;
 
@@ -187,6 +218,13 @@ export class VendorRepository {
    * vendors, so this changes only how many boxes are read.
    */
   private readonly firstBoxes = new Recent<number>(REMEMBERED_PLACES);
+  /**
+   * For a nearest-first keyword search, the radius of the circle that held the vendors found last
+   * time around a place (for the same words, filters and depth), or that its words were rare there.
+   */
+  private readonly keywordReach = new Recent<number | 'rare'>(REMEMBERED_PLACES);
+  /** The statements of `nearestTested`, by their shape (see `testedStatement`). */
+  private readonly testedStatements = new Recent<CompiledQuery<Tested>>(KEPT_SHAPES);
   // How the list queries pass their bounds: unplanned on SQLite (see `unplanned`).
   private readonly bind: Binding;
 
@@ -215,11 +253,11 @@ export class VendorRepository {
   }
 
   // Ordering and paging pick only ids, so the sorts stay small; the page's rows are read by id.
-  private listed(position: Position | undefined): VendorQuery {
+  private listed(position: Position | undefined, cosLat?: number): VendorQuery {
     return this.db
       .selectFrom('vendors')
       .select(['id', sql<number | string>`vendors.version`.as('version')])
-      .select(position === undefined ? sql<number | null>`null`.as('distance') : distanceFrom(position).as('distance'));
+      .select(position === undefined ? sql<number | null>`null`.as('distance') : distanceFrom(position, cosLat).as('distance'));
   }
 
   private static run(query: VendorQuery): Promise<VendorKey[]> {
@@ -265,9 +303,13 @@ export class VendorRepository {
    * `unplannedPatterns` on SQLite only (see `unplanned`).
    */
   private static holdingKeywords(query: VendorQuery, keywords: string[], unplannedPatterns = false): VendorQuery {
+    return VendorRepository.holdingPatterns(query, keywords.map(patternOf), unplannedPatterns);
+  }
+
+  /** `holdingKeywords` with the keywords' LIKE patterns (see `patternOf`). */
+  private static holdingPatterns(query: VendorQuery, patterns: string[], unplannedPatterns: boolean): VendorQuery {
     let q = query;
-    for (const keyword of keywords) {
-      const text = `%${escapeLike(keyword.toLowerCase())}%`;
+    for (const text of patterns) {
       const pattern = unplannedPatterns ? sql<string>`+${text}` : text;
       q = q.where((eb) =>
         eb.or(
@@ -280,31 +322,41 @@ export class VendorRepository {
     return q;
   }
 
-  /** Whether the candidate (see `tested`) holds the keywords. */
+  /** Whether the candidate (see `tested`) holds the keywords: found by its rowid on SQLite, by its id on PostgreSQL. */
   private keywordTest(keywords: string[]): VendorQuery {
-    return VendorRepository.holdingKeywords(
-      this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(sql<SqlBool>`vendors.rowid = candidates.rowid`),
-      keywords,
-      true,
-    );
+    return this.patternTest(keywords.map(patternOf));
+  }
+
+  /** `keywordTest` with the keywords' LIKE patterns. */
+  private patternTest(patterns: string[]): VendorQuery {
+    const same = this.onPostgres ? sql<SqlBool>`vendors.id = candidates.id` : sql<SqlBool>`vendors.rowid = candidates.rowid`;
+    return VendorRepository.holdingPatterns(this.db.selectFrom('vendors').select(sql<number>`1`.as('one')).where(same), patterns, !this.onPostgres);
   }
 
   /**
    * The candidates of the query (ordered and limited, with their rowids) in its order, each with
-   * whether it holds the keywords (`keywordTest`): only the candidates the limit lets through are tested.
+   * whether it holds the keywords (`keywordTest`): only the candidates the limit lets through are
+   * tested, and of them only those `within` metres when given.
    */
-  private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[]): Promise<Tested[]> {
+  private async tested(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[], within?: number): Promise<Tested[]> {
+    return this.testedQuery(query, holds, order, within).execute();
+  }
+
+  /** The statement of `tested`. */
+  private testedQuery(query: VendorQuery, holds: VendorQuery, order: readonly (readonly [RawBuilder<unknown>, 'asc' | 'desc'])[], within?: number) {
     let outer = this.db
       .selectFrom(query.as('candidates'))
       .select([
         sql<string>`candidates.id`.as('id'),
         sql<number | string>`candidates.version`.as('version'),
         sql<number | null>`candidates.distance`.as('distance'),
-        sql<number>`exists ${holds}`.as('holds'),
+        // 1 or 0 on both databases (PostgreSQL's exists is a boolean).
+        sql<number>`case when exists ${holds} then 1 else 0 end`.as('holds'),
       ]);
+    if (within !== undefined) outer = outer.where(sql`candidates.distance`, '<=', this.bind(within));
     // The candidates' own order, which SQLite keeps without sorting again.
     for (const [expression, direction] of order) outer = outer.orderBy(expression, direction);
-    return outer.execute();
+    return outer;
   }
 
   // The literal `<> ''` lets the planner use the partial indexes of vendors that were ever pinned;
@@ -317,15 +369,22 @@ export class VendorRepository {
       : query.where(sql`(vendors.promotion_end_date || '')`, '<=', end);
   }
 
-  /** The box around the position that a radius is looked for in. */
+  /**
+   * The box around the position that a radius is looked for in: it holds the whole circle of the
+   * radius (on the sphere the distances are measured on), whose widest longitudes lie north or south
+   * of the position's latitude.
+   */
   private static boxOf(position: Position, metres: number): Box<number> {
-    const dLat = metres / METRES_PER_DEGREE;
-    const dLng = metres / (METRES_PER_DEGREE * Math.max(0.01, Math.cos((position.latitude * Math.PI) / 180)));
+    const angle = (2 * metres * BOX_MARGIN) / EARTH_DIAMETER_METRES;
+    const degrees = (radians: number) => (radians * 180) / Math.PI;
+    const dLat = degrees(angle);
+    const sine = Math.sin(angle) / Math.cos((position.latitude * Math.PI) / 180);
+    // A circle around a pole (or half the earth wide) spans every longitude.
+    const dLng = angle >= Math.PI / 2 || !(sine < 1) ? 180 : degrees(Math.asin(sine));
     return { south: position.latitude - dLat, north: position.latitude + dLat, west: position.longitude - dLng, east: position.longitude + dLng };
   }
 
-  private static withinBox(query: VendorQuery, position: Position, metres: number, bind: Binding = asIs, byCells = true): VendorQuery {
-    const box = VendorRepository.boxOf(position, metres);
+  private static withinBox(query: VendorQuery, box: Box<number>, bind: Binding = asIs, byCells = true): VendorQuery {
     if (bind === asIs) return VendorRepository.within(query, box);
     // Not seeing the values, the planner would weigh the latitude index against the latitude
     // cells; latitude terms that no index serves (`+latitude`) leave it the cells.
@@ -347,9 +406,9 @@ export class VendorRepository {
 
   /** The latitude cells that the box of the radius around the position covers. */
   private static cellsOf(position: Position, metres: number): number[] {
-    const dLat = metres / METRES_PER_DEGREE;
-    const first = Math.floor((position.latitude - dLat) * LATITUDE_CELLS_PER_DEGREE);
-    const last = Math.floor((position.latitude + dLat) * LATITUDE_CELLS_PER_DEGREE);
+    const { south, north } = VendorRepository.boxOf(position, metres);
+    const first = Math.floor(south * LATITUDE_CELLS_PER_DEGREE);
+    const last = Math.floor(north * LATITUDE_CELLS_PER_DEGREE);
     return Array.from({ length: last - first + 1 }, (_, i) => first + i);
   }
 
@@ -369,7 +428,7 @@ export class VendorRepository {
   ): Promise<VendorKey[]> {
     if (this.onPostgres) return this.nearestAtOnce(build, position, offset, limit, radii);
     const wanted = offset + limit;
-    const place = `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
+    const place = VendorRepository.placeOf(name, wanted, position, filters);
     for (let index = this.firstBoxes.get(place) ?? 0; index < radii.length; index++) {
       const radius = radii[index];
       const query = VendorRepository.aroundBy(build(this.listed(position)), position, radius, byCells, bind);
@@ -380,6 +439,11 @@ export class VendorRepository {
       }
     }
     return [];
+  }
+
+  /** What a remembered first box is kept under: the list, the depth, the place and the filters. */
+  private static placeOf(name: string, wanted: number, position: Position, filters: VendorFilters): string {
+    return `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
   }
 
   /** The box to start at next time: the smallest whose circle holds the farthest vendor found. */
@@ -394,12 +458,18 @@ export class VendorRepository {
    * position), nearest first.
    */
   private static aroundBy(query: VendorQuery, position: Position, radius: number | undefined, byCells: boolean, bind: Binding = asIs): VendorQuery {
+    const area = radius === undefined ? undefined : { box: VendorRepository.boxOf(position, radius), cells: byCells ? VendorRepository.cellsOf(position, radius) : [] };
+    return VendorRepository.around(query, area, byCells, bind);
+  }
+
+  /** `aroundBy` with the box (undefined: no bound) and its latitude cells. */
+  private static around(query: VendorQuery, area: { box: Box<number>; cells: number[] } | undefined, byCells: boolean, bind: Binding): VendorQuery {
     let q = query;
-    if (radius !== undefined) {
-      q = VendorRepository.withinBox(q, position, radius, bind, byCells);
+    if (area !== undefined) {
+      q = VendorRepository.withinBox(q, area.box, bind, byCells);
       if (byCells) {
         // A list of values: SQLite reads them faster than a json_each() of them.
-        q = q.where(latitudeCell(sql.ref('vendors.latitude')), 'in', VendorRepository.cellsOf(position, radius).map(bind));
+        q = q.where(latitudeCell(sql.ref('vendors.latitude')), 'in', area.cells.map(bind));
       }
     } else {
       q = q.where('latitude', 'is not', null).where('longitude', 'is not', null);
@@ -419,7 +489,9 @@ export class VendorRepository {
    * `nearest` for a keyword search: the vendors of each box, nearest first, read from the position
    * index without their text, and only those not read before tested against the keywords (the
    * nearest of a box are the ones read from the box before). Undefined when more than `tests`
-   * candidates would have to be tested (the words are rare here).
+   * candidates would have to be tested (the words are rare here). Asked again near there, the first
+   * box is that of the circle which held the vendors found last time (see `keywordReach`): in
+   * one statement, with only as many vendors around as the page needs.
    */
   private async nearestTested(
     filters: VendorFilters,
@@ -428,31 +500,65 @@ export class VendorRepository {
     wanted: number,
     tests: number,
   ): Promise<VendorKey[] | undefined> {
-    const order = [
-      [sql`candidates.distance`, 'asc'],
-      [sql`candidates.id`, 'asc'],
-    ] as const;
-    const radii = KEYWORD_RADII;
-    const [listed, holds] = [this.candidates(position, filters), this.keywordTest(keywords)];
+    const place = VendorRepository.placeOf('keywords', wanted, position, filters);
+    const remembered = this.keywordReach.get(place);
+    // Where the words were rare, the text index leads at once.
+    if (remembered === 'rare') return undefined;
+    const radii = remembered === undefined ? KEYWORD_RADII : [remembered, ...KEYWORD_RADII.filter((radius) => radius === undefined || radius > remembered)];
+    const byCells = !this.onPostgres;
+    const patterns = keywords.map(patternOf);
+    const [genders, vendorTypes] = [filters.genders ?? [], filters.vendorTypes ?? []];
+    const zipcode = filters.zipcode !== undefined && filters.zipcode !== 0 ? filters.zipcode : undefined;
+    const city = filters.city || undefined;
     const found: VendorKey[] = [];
     let done = 0;
     let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
     for (let index = 0; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
-      const query = VendorRepository.aroundBy(listed, position, radius, true, unplanned)
-        .limit(unplanned(read))
-        .offset(unplanned(done));
-      const boxed = await this.tested(query, holds, order);
-      const circle = VendorRepository.inCircle(boxed, radius);
+      const box = radius === undefined ? undefined : VendorRepository.boxOf(position, radius);
+      const cells = radius === undefined || !byCells ? [] : VendorRepository.cellsOf(position, radius);
+      const statement = this.testedStatement({
+        keywords: patterns.length,
+        genders: genders.length,
+        vendorTypes: vendorTypes.length,
+        zipcode: zipcode !== undefined,
+        city: city !== undefined,
+        cells: radius === undefined ? undefined : cells.length,
+      });
+      const values: Record<string, unknown> = {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        cosLatitude: cosineOf(position.latitude),
+        ...box,
+        within: radius,
+        read,
+        done,
+        zipcode,
+        city,
+      };
+      for (const [name, list] of Object.entries({ cell: cells, gender: genders, vendorType: vendorTypes, pattern: patterns })) {
+        list.forEach((value, i) => (values[`${name}${i}`] = value));
+      }
+      // The box's candidates within the circle, which come first.
+      const parameters = statement.parameters.map((value) => (isSlot(value) ? values[value.slot] : value));
+      const { rows: circle } = await this.db.executeQuery<Tested>({ ...statement, parameters, queryId: createQueryId() });
       found.push(...holdingOf(circle, wanted - found.length));
       done += circle.length;
-      if (found.length === wanted) return found;
-      if (projectedTests(found.length, done, wanted) > tests) return undefined;
-      if (boxed.length === read && circle.length === read) {
+      if (found.length === wanted) {
+        const farthest = found[found.length - 1].distance;
+        if (farthest !== null) this.keywordReach.set(place, farthest);
+        return found;
+      }
+      if (projectedTests(found.length, done, wanted) > tests) {
+        this.keywordReach.set(place, 'rare');
+        return undefined;
+      }
+      if (circle.length === read) {
         // The circle holds more candidates than were read.
         reach *= 4;
       } else if (index === radii.length - 1) {
+        this.keywordReach.delete(place);
         return found;
       } else {
         // The next circle, of twice the area, is skipped when the vendors so far, twice over,
@@ -493,9 +599,45 @@ export class VendorRepository {
     }
   }
 
-  /** The listed vendors of the filters but the keywords, with their rowids. */
-  private candidates(position: Position | undefined, filters: VendorFilters): VendorQuery {
-    return VendorRepository.filtered(this.listed(position), { ...filters, keywords: [] }).select(sql<number>`vendors.rowid`.as('rowid'));
+  /**
+   * The statement of one read of `nearestTested` for its shape, built once with slots for the
+   * values (see `Slot`): the candidates of a box (of the slots `south`, `north`, `west`, `east`
+   * and `cell0`...; none without bound) nearest first, `read` of them after `done`, those within
+   * `within` metres tested against the `pattern0`... patterns.
+   */
+  private testedStatement(shape: TestedShape): CompiledQuery<Tested> {
+    const key = JSON.stringify(shape);
+    const kept = this.testedStatements.get(key);
+    if (kept !== undefined) return kept;
+    const list = <T>(name: string, count: number) => Array.from({ length: count }, (_, i) => slotted<T>(`${name}${i}`));
+    const filters: VendorFilters = {
+      genders: list<string>('gender', shape.genders),
+      vendorTypes: list<string>('vendorType', shape.vendorTypes),
+      zipcode: shape.zipcode ? slotted<number>('zipcode') : undefined,
+      city: shape.city ? slotted<string>('city') : undefined,
+    };
+    const position = { latitude: slotted<number>('latitude'), longitude: slotted<number>('longitude') };
+    const listed = this.candidates(position, filters, slotted<number>('cosLatitude'));
+    const box: Box<number> = { south: slotted('south'), north: slotted('north'), west: slotted('west'), east: slotted('east') };
+    const area = shape.cells === undefined ? undefined : { box, cells: list<number>('cell', shape.cells) };
+    const { bind } = this;
+    const query = VendorRepository.around(listed, area, !this.onPostgres, bind)
+      .limit(bind(slotted<number>('read')))
+      .offset(bind(slotted<number>('done')));
+    const order = [
+      [sql`candidates.distance`, 'asc'],
+      [sql`candidates.id`, 'asc'],
+    ] as const;
+    const within = area === undefined ? undefined : slotted<number>('within');
+    const statement = this.testedQuery(query, this.patternTest(list<string>('pattern', shape.keywords)), order, within).compile();
+    this.testedStatements.set(key, statement);
+    return statement;
+  }
+
+  /** The listed vendors of the filters but the keywords, with their rowids on SQLite. */
+  private candidates(position: Position | undefined, filters: VendorFilters, cosLat?: number): VendorQuery {
+    const listed = VendorRepository.filtered(this.listed(position, cosLat), { ...filters, keywords: [] });
+    return this.onPostgres ? listed : listed.select(sql<number>`vendors.rowid`.as('rowid'));
   }
 
   /**
@@ -637,7 +779,8 @@ export class VendorRepository {
     const column = sortColumns[sort === 'distance' ? 'updateDate' : sort];
     const byDistance = sort === 'distance' && position !== undefined;
     const keywords = filters.keywords ?? [];
-    if (this.sqliteTextIndex && keywords.length > 0) {
+    // PostgreSQL's trigram indexes serve the keywords of the other orders at once.
+    if (keywords.length > 0 && (this.sqliteTextIndex || byDistance)) {
       const wanted = offset + PAGE_SIZE;
       const tests = Math.max(TESTS_BEFORE_TEXT_INDEX, wanted * TESTS_PER_WANTED);
       const found = byDistance
