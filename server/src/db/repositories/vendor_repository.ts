@@ -148,6 +148,8 @@ interface NearestValues {
   /** The boxes of the radii tried, each side as one array of their bounds. */
   boxes: Box<number[]>;
   radii: number[];
+  /** The index of the first radius to read. */
+  first: number;
   wanted: number;
   filters: VendorFilters;
   now: string;
@@ -162,8 +164,8 @@ interface LatestValues {
   offset: number;
 }
 
-/** The keys a nearest-first statement on PostgreSQL answers: one row, its keys as a JSON list. */
-type LadderRow = { found: [string, number | string, number][] };
+/** What a nearest-first statement on PostgreSQL answers: one row, the number of radii read and their last one's keys as a JSON list. */
+type LadderRow = { step: number; found: [string, number | string, number][] };
 
 /** Bounds of a box of positions, in degrees. */
 interface Box<T> {
@@ -423,7 +425,7 @@ export class VendorRepository {
   ): Promise<VendorKey[]> {
     if (this.onPostgres) return this.nearestAtOnce(build, position, offset, limit, radii);
     const wanted = offset + limit;
-    const place = `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
+    const place = VendorRepository.placeOf(name, wanted, position, filters);
     for (let index = this.firstBoxes.get(place) ?? 0; index < radii.length; index++) {
       const radius = radii[index];
       const query = VendorRepository.aroundBy(build(this.listed(position)), position, radius, byCells, bind);
@@ -434,6 +436,11 @@ export class VendorRepository {
       }
     }
     return [];
+  }
+
+  /** Where a nearest-first query's first box is remembered: the list, its filters and depth, and the place. */
+  private static placeOf(name: string, wanted: number, position: Position, filters: VendorFilters): string {
+    return `${name} ${wanted} ${Math.floor(position.latitude * PLACES_PER_DEGREE)} ${Math.floor(position.longitude * PLACES_PER_DEGREE)} ${JSON.stringify(filters)}`;
   }
 
   /** The box to start at next time: the smallest whose circle holds the farthest vendor found. */
@@ -561,9 +568,10 @@ export class VendorRepository {
   /**
    * `nearest` on PostgreSQL in one statement rather than one per radius: a recursive step reads
    * the circle of the next radius while the one before held fewer than `wanted` vendors, and the
-   * last one read answers (its keys as a JSON list). `listed` gives the vendors with their distance.
+   * last one read answers (its keys as a JSON list). `listed` gives the vendors with their distance;
+   * the radii before `first` are not read.
    */
-  private static ladder(listed: VendorQuery, boxes: Box<number[]>, radii: number[], steps: number, wanted: number): RawBuilder<LadderRow> {
+  private static ladder(listed: VendorQuery, boxes: Box<number[]>, radii: number[], steps: number, wanted: number, first: number): RawBuilder<LadderRow> {
     // Each bound as one array of the radii's values, read at a step of the ladder.
     const at = (values: number[], step: RawBuilder<number>) => sql<number>`(${values}::float8[])[${step}]`;
     const step = sql<number>`ladder.step + 1`;
@@ -574,13 +582,13 @@ export class VendorRepository {
           where boxed.distance <= ${at(radii, step)}
           order by boxed.distance, boxed.id
           limit ${wanted}) keys)`;
-    // Step 0 reads nothing, so that the circle is written (and its values sent) once.
+    // The first step reads nothing, so that the circle is written (and its values sent) once.
     return sql<LadderRow>`with recursive ladder(step, found) as (
-        select 0, '[]'::json
+        select ${first}::int, '[]'::json
         union all
         select step + 1, ${circle} from ladder
         where step < ${steps} and json_array_length(found) < ${wanted}
-      ) select found from ladder order by step desc limit 1`;
+      ) select step, found from ladder order by step desc limit 1`;
   }
 
   private static ladderKeys(rows: LadderRow[]): VendorKey[] {
@@ -602,7 +610,7 @@ export class VendorRepository {
     const bounded = radii.filter((radius) => radius !== undefined);
     let rows: VendorKey[] = [];
     if (bounded.length > 0) {
-      const ladder = VendorRepository.ladder(build(this.listed(position)), VendorRepository.boxesOf(position, bounded), bounded, bounded.length, wanted);
+      const ladder = VendorRepository.ladder(build(this.listed(position)), VendorRepository.boxesOf(position, bounded), bounded, bounded.length, wanted, 0);
       rows = VendorRepository.ladderKeys((await ladder.execute(this.db)).rows);
     }
     if (rows.length < wanted && bounded.length < radii.length) {
@@ -618,12 +626,16 @@ export class VendorRepository {
    */
   private async nearestListed(filters: VendorFilters, now: string, pinned: boolean, position: Position, offset: number, limit: number, { name, radii }: Widening): Promise<VendorKey[]> {
     const bounded = radii.filter((radius) => radius !== undefined);
+    const wanted = offset + limit;
+    // As on SQLite, the radius that held the list here last time is the first one read.
+    const place = VendorRepository.placeOf(`${name} ${String(pinned)}`, wanted, position, filters);
     const values: NearestValues = {
       position,
       cosLatitude: cosineOf(position.latitude),
       boxes: VendorRepository.boxesOf(position, bounded),
       radii: bounded,
-      wanted: offset + limit,
+      first: Math.min(this.firstBoxes.get(place) ?? 0, bounded.length - 1),
+      wanted,
       filters,
       now,
     };
@@ -634,6 +646,7 @@ export class VendorRepository {
         cosLatitude: pick((each) => each.cosLatitude),
         boxes: { south: pick((each) => each.boxes.south), north: pick((each) => each.boxes.north), west: pick((each) => each.boxes.west), east: pick((each) => each.boxes.east) },
         radii: pick((each) => each.radii),
+        first: pick((each) => each.first),
         wanted: pick((each) => each.wanted),
         filters: filterStandIns<NearestValues>(filters, (each) => each.filters),
         now: pick((each) => each.now),
@@ -642,9 +655,13 @@ export class VendorRepository {
     const shape = `${name} ${String(pinned)} ${bounded.length} ${filterShape(filters)}`;
     const query = this.nearestStatements.query(shape, values, standIns, (each) => {
       const listed = VendorRepository.pinned(VendorRepository.filtered(this.listed(each.position, each.cosLatitude), each.filters), each.now, pinned);
-      return VendorRepository.ladder(listed, each.boxes, each.radii, bounded.length, each.wanted).compile(this.db);
+      return VendorRepository.ladder(listed, each.boxes, each.radii, bounded.length, each.wanted, each.first).compile(this.db);
     });
-    return VendorRepository.ladderKeys((await this.db.executeQuery(query)).rows).slice(offset);
+    const { rows } = await this.db.executeQuery(query);
+    const keys = VendorRepository.ladderKeys(rows);
+    const read = Number(rows[0]?.step ?? 0) - 1;
+    if (read >= 0) this.rememberFirstBox(place, read, bounded, keys.length === wanted ? keys[keys.length - 1].distance : null);
+    return keys.slice(offset);
   }
 
   /** The vendors of a nearest-first list, on PostgreSQL by a statement built once (`nearestListed`). */
