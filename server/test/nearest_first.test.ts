@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 import type { Insertable } from 'kysely';
-import { LIST_DEPTH, PAGE_SIZE } from '../src/db/repositories/vendor_repository.js';
+import { LIST_DEPTH, PAGE_SIZE, type VendorFilters } from '../src/db/repositories/vendor_repository.js';
 import type { VendorTable } from '../src/db/schema.js';
 import { describeOnEachDatabase, json, metresBetween, vendorRow, type TestServer, type VendorJson } from './helpers.js';
 
@@ -135,6 +135,42 @@ describeOnEachDatabase('nearest-first lists', (server) => {
           reference.map((v) => v.id),
           `${JSON.stringify(place)}, page ${page}`,
         );
+      }
+    }
+  });
+
+  test('one repository asked for lists of every filter shape, in turn, answers each its own vendors', async () => {
+    // Same shapes with other values, and other shapes, one after the other: a statement kept for
+    // one of them never answers for another.
+    const asked: VendorFilters[] = [
+      {},
+      { genders: ['女'] },
+      { genders: ['男'] },
+      { genders: ['女'], vendorTypes: ['個人工作室'] },
+      { vendorTypes: ['店面'] },
+      { genders: ['女', '未知'] },
+      {},
+      { genders: ['男'], vendorTypes: ['店面'] },
+    ];
+    const vendors = server().app.repositories.vendors;
+    const now = new Date().toISOString();
+    for (const [index, filters] of asked.entries()) {
+      const place = index % 2 === 0 ? SPOT : at(6_000, 90);
+      const page = index % 3 === 2 ? 1 : 0;
+      const holds = (v: Listed) =>
+        (filters.genders === undefined || filters.genders.includes(v.gender ?? '')) &&
+        (filters.vendorTypes === undefined || filters.vendorTypes.includes(v.kind ?? ''));
+      const reference = nearby((await nearestListed(server(), place)).filter(holds)).slice(page * PAGE_SIZE, (page + 1) * PAGE_SIZE);
+      const keys = await vendors.nearbyKeys(page, place, filters, now);
+      assert.deepEqual(keys.map((v) => v.id), reference.map((v) => v.id), `${JSON.stringify(filters)} at ${JSON.stringify(place)}, page ${page}`);
+    }
+    // The latest list with a position and without: the same vendors, with their distances or none.
+    for (const place of [undefined, SPOT, undefined, at(6_000, 90)]) {
+      const keys = await vendors.latestKeys(0, place, now);
+      const reference = place === undefined ? undefined : new Map((await nearestListed(server(), place)).map((v) => [v.id, v.distance]));
+      for (const key of keys) {
+        if (reference === undefined) assert.equal(key.distance, null);
+        else assert.ok(Math.abs(Number(key.distance) - (reference.get(key.id) ?? Infinity)) < 0.01, `${key.id} from ${JSON.stringify(place)}`);
       }
     }
   });

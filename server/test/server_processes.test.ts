@@ -5,9 +5,10 @@ import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ConfigError, serverProcesses } from '../src/config.js';
+import { ConfigError, serverProcesses, type Env } from '../src/config.js';
 import { openDatabase, sqliteReaders } from '../src/db/database.js';
 import type { PushMessage } from '../src/push/push_sender.js';
+import { listThreads } from '../src/routes/vendors/page_workers.js';
 import { backends, PUBLIC_URL } from './helpers.js';
 import { firstEvent, request, signedIn, type StreamEvent } from './process_client.js';
 import { killServerProcesses, startServerProcess, type ServerProcess } from './server_process.js';
@@ -148,6 +149,20 @@ describe('SERVER_PROCESSES', () => {
     assert.equal(sqliteReaders({ SERVER_PROCESSES: '2' }), Math.max(1, Math.min(4, Math.floor(spare / 2))));
     assert.equal(sqliteReaders({ SERVER_PROCESSES: '64' }), 1);
     assert.equal(sqliteReaders({ SERVER_PROCESSES: '64', SQLITE_READERS: '3' }), 3);
+  });
+
+  test("on PostgreSQL shares the one process's list threads among the processes, at least one each, unless SQLITE_READERS is set", () => {
+    const one = sqliteReaders({});
+    const cases: [Env, boolean, number][] = [
+      [{}, true, one],
+      [{ SERVER_PROCESSES: '2' }, true, Math.max(1, Math.round(one / 2))],
+      [{ SERVER_PROCESSES: '4' }, true, Math.max(1, Math.round(one / 4))],
+      [{ SERVER_PROCESSES: '64' }, true, 1],
+      [{ SERVER_PROCESSES: '4', SQLITE_READERS: '3' }, true, 3],
+      [{ SERVER_PROCESSES: '4', SQLITE_READERS: '0' }, true, 0],
+      [{ SERVER_PROCESSES: '4' }, false, sqliteReaders({ SERVER_PROCESSES: '4' })],
+    ];
+    for (const [env, postgres, threads] of cases) assert.equal(listThreads(postgres, env), threads, `${JSON.stringify(env)} ${postgres ? 'PostgreSQL' : 'SQLite'}`);
   });
 
   test('a process that cannot start ends the primary and the others with status 1', async () => {

@@ -2,6 +2,7 @@ import { createQueryId, PostgresAdapter, sql, type CompiledQuery, type Insertabl
 import { LATITUDE_CELLS_PER_DEGREE, latitudeCell } from '../migrations/0010_position_cells.js';
 import { Recent } from '../../recent.js';
 import type { Database, VendorTable } from '../schema.js';
+import { BuiltOnce, standIn } from './built_once.js';
 
 export const PAGE_SIZE = 20;
 
@@ -167,6 +168,32 @@ const asIs: Binding = (value) => value;
  */
 const unplanned: Binding = (value) => sql<number>`+${value}`;
 
+/** The values of a list's nearest-first statement on PostgreSQL (see `nearestListed`). */
+interface NearestValues {
+  position: Position;
+  cosLatitude: number;
+  /** The boxes of the radii tried, each side as one array of their bounds. */
+  boxes: Box<number[]>;
+  radii: number[];
+  /** The index of the first radius to read. */
+  first: number;
+  wanted: number;
+  filters: VendorFilters;
+  now: string;
+}
+
+/** The values of a statement of the latest list on PostgreSQL. */
+interface LatestValues {
+  position: Position | undefined;
+  cosLatitude: number;
+  now: string;
+  limit: number;
+  offset: number;
+}
+
+/** What a nearest-first statement on PostgreSQL answers: one row, the number of radii read and their last one's keys as a JSON list. */
+type LadderRow = { step: number; found: [string, number | string, number][] };
+
 /** Bounds of a box of positions, in degrees. */
 interface Box<T> {
   south: T;
@@ -177,7 +204,10 @@ interface Box<T> {
 
 const cosineOf = (latitude: number) => Math.cos((latitude * Math.PI) / 180);
 
-/** Great-circle distance in metres (haversine) from the position to the vendor, in SQL; `cosLat`: that of the position's latitude. */
+/**
+ * Great-circle distance in metres (haversine) from the position to the vendor, in SQL; the cosine
+ * of the position's latitude is given apart where the position is bound (see `BuiltOnce`).
+ */
 function distanceFrom(position: Position, cosLat = cosineOf(position.latitude)): RawBuilder<number> {
   const lat = position.latitude;
   const lng = position.longitude;
@@ -206,6 +236,28 @@ function textIndexQuery(keywords: string[]): string | undefined {
   return indexed.map((keyword) => `"${keyword.replace(/"/g, '""')}"`).join(' AND ');
 }
 
+/** What decides the text of a statement of the filters but the keywords: which are given, and how many values each has. */
+function filterShape(filters: VendorFilters): string {
+  const given = (value: unknown) => (value === undefined || value === 0 || value === '' ? 0 : 1);
+  return [filters.genders?.length ?? -1, filters.vendorTypes?.length ?? -1, given(filters.zipcode), given(filters.city)].join(' ');
+}
+
+/** Stand-ins (see `BuiltOnce`) for the filters but the keywords that `of` picks from a statement's values. */
+function filterStandIns<V>(filters: VendorFilters, of: (values: V) => VendorFilters): VendorFilters {
+  const given = (value: unknown) => value !== undefined && value !== 0 && value !== '';
+  return {
+    genders: filters.genders?.map((_, index) => standIn<V, string>((values) => of(values).genders?.[index])),
+    vendorTypes: filters.vendorTypes?.map((_, index) => standIn<V, string>((values) => of(values).vendorTypes?.[index])),
+    zipcode: given(filters.zipcode) ? standIn<V, number>((values) => of(values).zipcode) : undefined,
+    city: given(filters.city) ? standIn<V, string>((values) => of(values).city) : undefined,
+  };
+}
+
+/** Stand-ins for a position that `of` picks from a statement's values. */
+function positionStandIn<V>(of: (values: V) => Position | undefined): Position {
+  return { latitude: standIn<V, number>((values) => of(values)?.latitude), longitude: standIn<V, number>((values) => of(values)?.longitude) };
+}
+
 export class VendorRepository {
   // PostgreSQL's trigram indexes serve the keyword conditions themselves; SQLite's text index is a
   // table of its own that the query must name.
@@ -227,6 +279,9 @@ export class VendorRepository {
   private readonly testedStatements = new Recent<CompiledQuery<Tested>>(KEPT_SHAPES);
   // How the list queries pass their bounds: unplanned on SQLite (see `unplanned`).
   private readonly bind: Binding;
+  // The lists' statements on PostgreSQL, asked on every request.
+  private readonly nearestStatements = new BuiltOnce<NearestValues>();
+  private readonly latestStatements = new BuiltOnce<LatestValues>();
 
   constructor(private readonly db: Kysely<Database>) {
     this.sqliteTextIndex = !(db.getExecutor().adapter instanceof PostgresAdapter);
@@ -640,11 +695,45 @@ export class VendorRepository {
     return this.onPostgres ? listed : listed.select(sql<number>`vendors.rowid`.as('rowid'));
   }
 
+  /** The boxes of the radii around the position, each side as one array of their bounds. */
+  private static boxesOf(position: Position, radii: number[]): Box<number[]> {
+    const boxes = radii.map((radius) => VendorRepository.boxOf(position, radius));
+    return { south: boxes.map((box) => box.south), north: boxes.map((box) => box.north), west: boxes.map((box) => box.west), east: boxes.map((box) => box.east) };
+  }
+
   /**
-   * `nearest` on PostgreSQL, in one statement rather than one per radius: a recursive step reads
+   * `nearest` on PostgreSQL in one statement rather than one per radius: a recursive step reads
    * the circle of the next radius while the one before held fewer than `wanted` vendors, and the
-   * last one read answers (its keys as a JSON list). A last radius without bound is a statement of
-   * its own, read only when the bounded ones hold too few.
+   * last one read answers (its keys as a JSON list). `listed` gives the vendors with their distance;
+   * the radii before `first` are not read.
+   */
+  private static ladder(listed: VendorQuery, boxes: Box<number[]>, radii: number[], steps: number, wanted: number, first: number): RawBuilder<LadderRow> {
+    // Each bound as one array of the radii's values, read at a step of the ladder.
+    const at = (values: number[], step: RawBuilder<number>) => sql<number>`(${values}::float8[])[${step}]`;
+    const step = sql<number>`ladder.step + 1`;
+    const box = { south: at(boxes.south, step), north: at(boxes.north, step), west: at(boxes.west, step), east: at(boxes.east, step) };
+    // `offset 0` keeps the box's select apart, so that each vendor's distance is computed once.
+    const circle = sql<unknown[]>`(select coalesce(json_agg(json_build_array(keys.id, keys.version, keys.distance) order by keys.distance, keys.id), '[]')
+        from (select boxed.id, boxed.version, boxed.distance from (${VendorRepository.within(listed, box).modifyEnd(sql`offset 0`)}) boxed
+          where boxed.distance <= ${at(radii, step)}
+          order by boxed.distance, boxed.id
+          limit ${wanted}) keys)`;
+    // The first step reads nothing, so that the circle is written (and its values sent) once.
+    return sql<LadderRow>`with recursive ladder(step, found) as (
+        select ${first}::int, '[]'::json
+        union all
+        select step + 1, ${circle} from ladder
+        where step < ${steps} and json_array_length(found) < ${wanted}
+      ) select step, found from ladder order by step desc limit 1`;
+  }
+
+  private static ladderKeys(rows: LadderRow[]): VendorKey[] {
+    return (rows[0]?.found ?? []).map(([id, version, distance]) => ({ id, version, distance }));
+  }
+
+  /**
+   * `nearest` on PostgreSQL (see `ladder`). A last radius without bound is a statement of its own,
+   * read only when the bounded ones hold too few.
    */
   private async nearestAtOnce(
     build: (query: VendorQuery) => VendorQuery,
@@ -657,35 +746,67 @@ export class VendorRepository {
     const bounded = radii.filter((radius) => radius !== undefined);
     let rows: VendorKey[] = [];
     if (bounded.length > 0) {
-      const boxes = bounded.map((radius) => VendorRepository.boxOf(position, radius));
-      // Each bound as one array of the radii's values, read at a step of the ladder.
-      const at = (values: number[], step: RawBuilder<number>) => sql<number>`(${values}::float8[])[${step}]`;
-      const step = sql<number>`ladder.step + 1`;
-      const circle = sql<unknown[]>`(select coalesce(json_agg(json_build_array(keys.id, keys.version, keys.distance) order by keys.distance, keys.id), '[]')
-          from (${VendorRepository.within(build(this.listed(position)), {
-            south: at(boxes.map((box) => box.south), step),
-            north: at(boxes.map((box) => box.north), step),
-            west: at(boxes.map((box) => box.west), step),
-            east: at(boxes.map((box) => box.east), step),
-          })
-            .where(distanceFrom(position), '<=', at(bounded, step))
-            .orderBy(sql`distance`)
-            .orderBy('id')
-            .limit(wanted)}) keys)`;
-      // Step 0 reads nothing, so that the circle is written (and its values sent) once.
-      const result = await sql<{ found: [string, number | string, number][] }>`with recursive ladder(step, found) as (
-          select 0, '[]'::json
-          union all
-          select step + 1, ${circle} from ladder
-          where step < ${bounded.length} and json_array_length(found) < ${wanted}
-        ) select found from ladder order by step desc limit 1`.execute(this.db);
-      rows = (result.rows[0]?.found ?? []).map(([id, version, distance]) => ({ id, version, distance }));
+      const ladder = VendorRepository.ladder(build(this.listed(position)), VendorRepository.boxesOf(position, bounded), bounded, bounded.length, wanted, 0);
+      rows = VendorRepository.ladderKeys((await ladder.execute(this.db)).rows);
     }
     if (rows.length < wanted && bounded.length < radii.length) {
       const everywhere = build(this.listed(position)).where('latitude', 'is not', null).where('longitude', 'is not', null);
       rows = await VendorRepository.run(everywhere.orderBy(sql`distance`).orderBy('id').limit(wanted));
     }
     return rows.slice(offset);
+  }
+
+  /**
+   * `nearestAtOnce` of a list (no keywords, every radius bounded) on PostgreSQL, its statement
+   * built once per shape of the filters: the list's pinned vendors or the others.
+   */
+  private async nearestListed(filters: VendorFilters, now: string, pinned: boolean, position: Position, offset: number, limit: number, { name, radii }: Widening): Promise<VendorKey[]> {
+    const bounded = radii.filter((radius) => radius !== undefined);
+    const wanted = offset + limit;
+    // As on SQLite, the radius that held the list here last time is the first one read.
+    const place = VendorRepository.placeOf(`${name} ${String(pinned)}`, wanted, position, filters);
+    const values: NearestValues = {
+      position,
+      cosLatitude: cosineOf(position.latitude),
+      boxes: VendorRepository.boxesOf(position, bounded),
+      radii: bounded,
+      first: Math.min(this.firstBoxes.get(place) ?? 0, bounded.length - 1),
+      wanted,
+      filters,
+      now,
+    };
+    const standIns = (): NearestValues => {
+      const pick = <T>(of: (values: NearestValues) => unknown) => standIn<NearestValues, T>(of);
+      return {
+        position: positionStandIn<NearestValues>((each) => each.position),
+        cosLatitude: pick((each) => each.cosLatitude),
+        boxes: { south: pick((each) => each.boxes.south), north: pick((each) => each.boxes.north), west: pick((each) => each.boxes.west), east: pick((each) => each.boxes.east) },
+        radii: pick((each) => each.radii),
+        first: pick((each) => each.first),
+        wanted: pick((each) => each.wanted),
+        filters: filterStandIns<NearestValues>(filters, (each) => each.filters),
+        now: pick((each) => each.now),
+      };
+    };
+    const shape = `${name} ${String(pinned)} ${bounded.length} ${filterShape(filters)}`;
+    const query = this.nearestStatements.query(shape, values, standIns, (each) => {
+      const listed = VendorRepository.pinned(VendorRepository.filtered(this.listed(each.position, each.cosLatitude), each.filters), each.now, pinned);
+      return VendorRepository.ladder(listed, each.boxes, each.radii, bounded.length, each.wanted, each.first).compile(this.db);
+    });
+    const { rows } = await this.db.executeQuery(query);
+    const keys = VendorRepository.ladderKeys(rows);
+    const read = Number(rows[0]?.step ?? 0) - 1;
+    if (read >= 0) this.rememberFirstBox(place, read, bounded, keys.length === wanted ? keys[keys.length - 1].distance : null);
+    return keys.slice(offset);
+  }
+
+  /** The vendors of a nearest-first list, on PostgreSQL by a statement built once (`nearestListed`). */
+  private nearestOfList(filters: VendorFilters, now: string, pinned: boolean, position: Position, offset: number, limit: number, widening: Widening): Promise<VendorKey[]> {
+    const listable = (filters.keywords ?? []).length === 0 && widening.radii.every((radius) => radius !== undefined);
+    if (this.onPostgres && listable) return this.nearestListed(filters, now, pinned, position, offset, limit, widening);
+    const { bind } = this;
+    const build = (query: VendorQuery) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, pinned, bind);
+    return this.nearest(build, filters, position, offset, limit, widening, bind);
   }
 
   /**
@@ -714,20 +835,37 @@ export class VendorRepository {
   /** The keys of a page of `latest`. */
   async latestKeys(page: number, position: Position | undefined, now: string): Promise<VendorKey[]> {
     if (beyondListDepth(page)) return [];
-    const ordered = (query: VendorQuery) => query.orderBy('create_date', 'desc').orderBy('id', 'desc');
-    const { bind } = this;
-    const keys = await VendorRepository.pinnedFirst(
+    return VendorRepository.pinnedFirst(
       page,
-      (limit) =>
-        VendorRepository.run(ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, true, bind)).limit(bind(limit))),
-      (offset, limit) =>
-        VendorRepository.run(
-          ordered(VendorRepository.pinned(VendorRepository.filtered(this.listed(position), {}), now, false, bind))
-            .limit(bind(limit))
-            .offset(bind(offset)),
-        ),
+      (limit) => this.latestOf(true, position, now, 0, limit),
+      (offset, limit) => this.latestOf(false, position, now, offset, limit),
     );
-    return keys;
+  }
+
+  /** A slice of the latest list's pinned vendors or of the others; on PostgreSQL by a statement built once. */
+  private async latestOf(pinned: boolean, position: Position | undefined, now: string, offset: number, limit: number): Promise<VendorKey[]> {
+    const build = ({ position: at, cosLatitude, now: end, limit: most, offset: skipped }: LatestValues, bind: Binding) => {
+      const query = VendorRepository.pinned(VendorRepository.filtered(this.listed(at, cosLatitude), {}), end, pinned, bind)
+        .orderBy('create_date', 'desc')
+        .orderBy('id', 'desc')
+        .limit(bind(most));
+      // The pinned ones are read from the first.
+      return pinned ? query : query.offset(bind(skipped));
+    };
+    const values: LatestValues = { position, cosLatitude: position === undefined ? 0 : cosineOf(position.latitude), now, limit, offset };
+    if (!this.onPostgres) return VendorRepository.run(build(values, this.bind));
+    const standIns = (): LatestValues => {
+      const pick = <T>(of: (values: LatestValues) => unknown) => standIn<LatestValues, T>(of);
+      return {
+        position: position === undefined ? undefined : positionStandIn<LatestValues>((each) => each.position),
+        cosLatitude: pick((each) => each.cosLatitude),
+        now: pick((each) => each.now),
+        limit: pick((each) => each.limit),
+        offset: pick((each) => each.offset),
+      };
+    };
+    const query = this.latestStatements.query(`${String(pinned)} ${String(position !== undefined)}`, values, standIns, (each) => build(each, asIs).compile() as CompiledQuery<VendorKey>);
+    return (await this.db.executeQuery(query)).rows;
   }
 
   /** Vendors within 35 km by distance, the pinned ones within 35 km first. */
@@ -740,31 +878,11 @@ export class VendorRepository {
     if (beyondListDepth(page)) return [];
     // The pinned vendors, as the others, in widening boxes: the box of 35 km holds every pinned
     // vendor of a large city, and their number grows with the catalogue.
-    const { bind } = this;
-    const keys = await VendorRepository.pinnedFirst(
+    return VendorRepository.pinnedFirst(
       page,
-      (limit) =>
-        this.nearest(
-          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, true, bind),
-          filters,
-          position,
-          0,
-          limit,
-          PINNED,
-          bind,
-        ),
-      (offset, limit) =>
-        this.nearest(
-          (query) => VendorRepository.pinned(VendorRepository.filtered(query, filters), now, false, bind),
-          filters,
-          position,
-          offset,
-          limit,
-          NEARBY,
-          bind,
-        ),
+      (limit) => this.nearestOfList(filters, now, true, position, 0, limit, PINNED),
+      (offset, limit) => this.nearestOfList(filters, now, false, position, offset, limit, NEARBY),
     );
-    return keys;
   }
 
   /** Search results; by distance only when a position is known, otherwise the distance order falls back to updateDate. */

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { SQLITE_READER_PRAGMAS, sqliteReaders } from '../../db/database.js';
+import { SQLITE_READER_PRAGMAS } from '../../db/database.js';
 import type { Position, SortOrder, VendorFilters } from '../../db/repositories/vendor_repository.js';
 import { shortIdToUuid } from '../../short_guid.js';
 import { errorAnswer, JSON_BODY_LIMIT, latitude, longitude, page } from '../schemas.js';
 import { vendorJson, vendorListSchema, vendorSchema } from './vendor_json.js';
 import {
   LIST_PAGES_IN_FLIGHT_PER_WORKER,
+  listThreads,
   PageWorkers,
   SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER,
   SEARCHES_IN_FLIGHT_PER_WORKER,
@@ -88,8 +89,8 @@ interface PageMakers {
 }
 
 /**
- * The pages are made on threads of their own, each with its own connection: as many as the SQLite
- * readers for the lists, and SEARCH_THREADS more for the searches, so heavy searches wait for one
+ * The pages are made on threads of their own, each with its own connection: `listThreads` for the
+ * lists, and SEARCH_THREADS more for the searches, so heavy searches wait for one
  * another and never for the lists' threads. On the event loop for a SQLite database in memory,
  * which no thread can open.
  */
@@ -100,14 +101,14 @@ async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
   const postgres = dialect === 'postgres' && databaseUrl !== undefined;
   const setup = (inFlight: number, oneCoreEach: boolean): PageWorkerSetup | undefined =>
     postgres ? { postgresUrl: databaseUrl, oneCoreEach, inFlight } : file === undefined ? undefined : { file, pragmas: SQLITE_READER_PRAGMAS, inFlight };
-  const listThreads = sqliteReaders();
+  const threadsOfLists = listThreads(postgres);
   const listSetup = setup(LIST_PAGES_IN_FLIGHT_PER_WORKER, false);
   // On PostgreSQL a search also keeps to one core of the database, which the lists share.
   const searchSetup = setup(postgres ? SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER : SEARCHES_IN_FLIGHT_PER_WORKER, true);
-  if (listSetup === undefined || searchSetup === undefined || listThreads === 0) return { lists: local, searches: local };
-  const threads = searchThreads(listThreads);
+  if (listSetup === undefined || searchSetup === undefined || threadsOfLists === 0) return { lists: local, searches: local };
+  const threads = searchThreads(threadsOfLists);
   const [lists, searches] = await Promise.all([
-    PageWorkers.start(listThreads, listSetup, timeLimit, local),
+    PageWorkers.start(threadsOfLists, listSetup, timeLimit, local),
     PageWorkers.start(threads, searchSetup, timeLimit, local, threads * WAITING_SEARCHES_PER_THREAD),
   ]);
   app.addHook('onClose', () => Promise.all([lists.close(), searches.close()]));

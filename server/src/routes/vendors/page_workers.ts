@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
-import { ConfigError, type Env } from '../../config.js';
+import { ConfigError, serverProcesses, type Env } from '../../config.js';
+import { sqliteReaders } from '../../db/database.js';
 import { startWorker } from '../../db/sqlite_pool_dialect.js';
 import { DatabaseUnavailableError, QueryTimeLimitError, type TimeLimit } from '../../db/time_limit.js';
 import type { PageEncoding, ReadyPage } from './ready_bytes.js';
@@ -42,6 +43,17 @@ const READY_TIMEOUT_MS = 20_000;
 function pageError(answer: { error: string; timeLimit: boolean; unavailable: boolean }): Error {
   if (answer.timeLimit) return new QueryTimeLimitError();
   return answer.unavailable ? new DatabaseUnavailableError(answer.error) : new Error(answer.error);
+}
+
+/**
+ * The threads that make the list pages: SQLITE_READERS when it is set, by default as many as the
+ * SQLite readers. On PostgreSQL a thread only speaks to the database, its pages waiting there side
+ * by side: with several processes the one process's default is shared among them (at least one
+ * each), since more threads would cost more wake-ups, connections and processor time per page.
+ */
+export function listThreads(postgres: boolean, env: Env = process.env): number {
+  if (!postgres || (env.SQLITE_READERS !== undefined && env.SQLITE_READERS !== '')) return sqliteReaders(env);
+  return Math.max(1, Math.round(sqliteReaders({ ...env, SERVER_PROCESSES: '1' }) / serverProcesses(env)));
 }
 
 /** SEARCH_THREADS: the threads that make search pages, beside the lists' ones; by default as many. */
