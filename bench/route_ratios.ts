@@ -13,9 +13,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { migrateToLatest, openDatabase } from '../server/src/db/database.js';
-import { createRepositories } from '../server/src/db/repositories/index.js';
-import { seedDatabase, seedReviews } from '../server/src/seed/seed.js';
+import { seedBusyVendor } from './support/busy_vendor.js';
 import { onEachBackend } from './support/postgres.js';
 import { record, startYardstick, type RecordedAnswer } from './support/recorded.js';
 import { startServer, type ServerProcess } from './support/server_process.js';
@@ -27,7 +25,6 @@ const REVIEWS = 200;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Math.max(2, Number(process.env.BENCH_ROUNDS ?? 3));
 const ENCODINGS = ['', 'gzip, br'];
-const REVIEWS_CLOCK = new Date('2026-01-01T00:00:00.000Z');
 // District centres where people look: the answers differ, as they do for real callers.
 const POSITIONS = [
   [25.033, 121.5654],
@@ -95,26 +92,6 @@ function rows(vendorId: string): Row[] {
   ];
 }
 
-async function seed(databaseUrl: string | undefined, dataDir: string): Promise<string> {
-  const { db } = openDatabase(databaseUrl, dataDir, undefined, undefined, 0);
-  try {
-    await migrateToLatest(db);
-    const repositories = createRepositories(db);
-    await seedDatabase(repositories, { vendors: VENDORS });
-    const [first] = await repositories.vendors.latest(0, undefined, new Date().toISOString());
-    if (first === undefined) throw new Error('the seed lists no vendor');
-    const { shown } = await db
-      .selectFrom('comments')
-      .select((eb) => eb.fn.countAll<number>().as('shown'))
-      .where('vendor_id', '=', first.id)
-      .where('parent_id', 'is', null)
-      .executeTakeFirstOrThrow();
-    await seedReviews(repositories, first.id, Math.max(0, REVIEWS - Number(shown)), REVIEWS_CLOCK);
-    return first.id;
-  } finally {
-    await db.destroy();
-  }
-}
 
 const sum = (results: WrkResult[]) => results.reduce((total, each) => total + each.perSecond, 0);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -169,7 +146,7 @@ async function measure(name: string, databaseUrl: string): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'mavren-bench-ratios-'));
   try {
     const started = Date.now();
-    const vendorId = await seed(databaseUrl || undefined, dataDir);
+    const { id: vendorId } = await seedBusyVendor(dataDir, VENDORS, REVIEWS, databaseUrl || undefined);
     console.log(`\n${name}: seeded ${VENDORS} vendors in ${((Date.now() - started) / 1000).toFixed(0)} s; ${ROUNDS} rounds of ${SECONDS} s per side`);
     const server = await startServer(dataDir, databaseUrl, { RATE_LIMIT_SEARCH: '100000000/60' });
     try {
