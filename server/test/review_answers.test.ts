@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { Kysely } from 'kysely';
+import { openDatabase } from '../src/db/database.js';
+import type { Database } from '../src/db/schema.js';
 import { nestComments } from '../src/routes/comments/comment_json.js';
-import { describeOnEachDatabase, json, PUBLIC_URL, type VendorJson } from './helpers.js';
+import { describeOnEachDatabase, json, PUBLIC_URL, startServer, type TestServer, type VendorJson } from './helpers.js';
 import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
 // The reviews answer is kept per vendor by the versions of what it shows: after each change below
@@ -99,6 +105,58 @@ describeOnEachDatabase('reviews answers kept by version', (server) => {
     async function posted(user: TestUser): Promise<void> {
       const answer = await call(app(), user.token, 'POST', '/api/comments/', reviewBody(vendor.id, user.id, [5, 4, 5, 4, 5]));
       assert.equal(answer.statusCode, 200, answer.body);
+    }
+  });
+});
+
+// On a SQLite file the answer is sent again without reading its version while nothing has been
+// written; a write by another process's connection must still make the next answer new.
+describe('reviews answers on a SQLite file, written by another connection', () => {
+  let dir = '';
+  let server: TestServer | undefined;
+  const app = () => (server as TestServer).app;
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'mavren-reviews-'));
+    server = await startServer(path.join(dir, 'reviews.sqlite'));
+  });
+  after(async () => {
+    await server?.app.close();
+    if (server) rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('each change from the other connection shows in the next answer', async () => {
+    const vendor = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=1'))[2];
+    const author = await signedInUser(app(), '作者');
+    const review = reviewBody(vendor.id, author.id, [5, 5, 4, 4, 5]);
+    assert.equal((await call(app(), author.token, 'POST', '/api/comments/', review)).statusCode, 200);
+    const answered = async (): Promise<Buffer> => {
+      const answer = await app().inject({ url: `/api/comments/vendor/${vendor.id}`, headers: { 'accept-encoding': 'br' } });
+      assert.equal(answer.statusCode, 200);
+      return answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload) : answer.rawPayload;
+    };
+    const fresh = async (): Promise<Buffer> => {
+      const { comments, ratings } = await app().repositories.comments.forVendor(vendor.id);
+      return Buffer.from(JSON.stringify({ vendorId: vendor.id, comments: nestComments(comments, ratings, PUBLIC_URL) }), 'utf8');
+    };
+    const changes: [string, (db: Kysely<Database>) => Promise<unknown>][] = [
+      ['the author renamed', (db) => db.updateTable('users').set({ display_name: '別處改名' }).where('id', '=', author.id).execute()],
+      ['the vendor renamed', (db) => db.updateTable('vendors').set({ name: '別處店名' }).where('id', '=', vendor.id).execute()],
+      ['the review hidden', (db) => db.updateTable('comments').set({ hidden: 1 }).where('comment_id', '=', review.commentId).execute()],
+    ];
+    for (const [label, change] of changes) {
+      // Asked twice, so that the second answer is the one sent without reading the version.
+      await answered();
+      const before = await answered();
+      const other = openDatabase(path.join(dir, 'reviews.sqlite'), dir, 0);
+      try {
+        await change(other.db);
+      } finally {
+        await other.db.destroy();
+      }
+      const after = await answered();
+      assert.ok(!after.equals(before), `${label}: the answer did not change`);
+      assert.ok(after.equals(await fresh()), `${label}: the answer is not the fresh one`);
     }
   });
 });

@@ -20,6 +20,12 @@ export interface DatabaseHandle {
   /** The SQLite file; undefined for PostgreSQL and in-memory databases. */
   file: string | undefined;
   timeLimit: TimeLimit;
+  /**
+   * SQLite: a mark that stays the same for as long as no connection, of this process or another,
+   * writes to the database; undefined while this process is inside a transaction. Absent on
+   * PostgreSQL.
+   */
+  changeMark?: () => string | undefined;
 }
 
 function isPostgresUrl(url: string): boolean {
@@ -210,7 +216,18 @@ export function openDatabase(
           readerPragmas: SQLITE_READER_PRAGMAS,
           timeLimit,
         });
-  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit };
+  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit, changeMark: changeMarkOf(sqlite) };
+}
+
+/**
+ * `data_version` changes with every commit of another connection (the readers never write), and
+ * `total_changes()` with every row this connection writes, when the statement ends. Inside a
+ * transaction rows may already be written but not yet visible to the readers: no mark then.
+ */
+function changeMarkOf(sqlite: SqliteDatabase.Database): () => string | undefined {
+  const dataVersion = sqlite.prepare('pragma data_version').pluck();
+  const totalChanges = sqlite.prepare('select total_changes()').pluck();
+  return () => (sqlite.inTransaction ? undefined : `${String(dataVersion.get())} ${String(totalChanges.get())}`);
 }
 
 const WAL_SWITCH_TRIES_MS = 5000;

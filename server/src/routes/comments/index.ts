@@ -32,16 +32,28 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The reviews answer of the busiest vendors, kept by the version of everything it shows, with
-  // the answer being made while the first request for a version waits.
-  const answers = new Recent<{ version: string; base: string; answer: Promise<EncodedAnswer> }>(KEPT_REVIEW_ANSWERS);
-  const reviewsAnswer = async (vendorId: string, version: string, base: string): Promise<EncodedAnswer> => {
+  // the answer being made while the first request for a version waits. On SQLite it is also kept
+  // with the database's change mark from before its version was read: while the mark stays the
+  // same nothing has been written since, and the answer is sent without reading the version again.
+  const answers = new Recent<{ version: string; base: string; mark: string | undefined; answer: Promise<EncodedAnswer> }>(KEPT_REVIEW_ANSWERS);
+  const changeMark = app.databaseHandle.changeMark;
+  /** The vendor's reviews answer; undefined for a vendor that does not exist. */
+  const reviewsAnswer = async (vendorId: string, base: string): Promise<EncodedAnswer | undefined> => {
+    const mark = changeMark?.();
+    const unchanged = answers.get(vendorId);
+    if (mark !== undefined && unchanged !== undefined && unchanged.mark === mark && unchanged.base === base) return unchanged.answer;
+    const version = await comments.answerVersion(vendorId);
+    if (version === undefined) return undefined;
     const kept = answers.get(vendorId);
-    if (kept !== undefined && kept.version === version && kept.base === base) return kept.answer;
+    if (kept !== undefined && kept.version === version && kept.base === base) {
+      kept.mark = mark;
+      return kept.answer;
+    }
     // Read after the version: the answer is never older than the version it is kept under.
     const answer = comments.forVendor(vendorId).then(
       ({ comments: rows, ratings }) => new EncodedAnswer(JSON.stringify({ vendorId, comments: nestComments(rows, ratings, base) })),
     );
-    const entry = { version, base, answer };
+    const entry = { version, base, mark, answer };
     answers.set(vendorId, entry);
     answer.catch(() => {
       if (answers.get(vendorId) === entry) answers.delete(vendorId);
@@ -61,10 +73,8 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const vendorId = request.params.vendorId.toLowerCase();
-      const version = await comments.answerVersion(vendorId);
-      if (version === undefined) return reply.code(404).send({ message: 'vendor not found' });
-      const answer = await reviewsAnswer(vendorId, version, app.publicBase());
+      const answer = await reviewsAnswer(request.params.vendorId.toLowerCase(), app.publicBase());
+      if (answer === undefined) return reply.code(404).send({ message: 'vendor not found' });
       return sendReady(reply, answer.in(pageEncoding(request.headers)));
     },
   );
