@@ -1,4 +1,5 @@
 import { createQueryId, type CompiledQuery } from 'kysely';
+import { Recent } from '../../recent.js';
 
 /** Stands for one of a statement's values while it is built (see `BuiltOnce`): how to pick that value. */
 class StandIn<V> {
@@ -16,7 +17,7 @@ interface Built {
   bindings: unknown[];
 }
 
-// The shapes a repository builds are few (lists, their filters); beyond this many the oldest goes.
+// The shapes a repository builds are few (lists, their filters); beyond this many the least used goes.
 const MOST_SHAPES = 200;
 
 /**
@@ -26,7 +27,11 @@ const MOST_SHAPES = 200;
  * and there binds that value of every later run.
  */
 export class BuiltOnce<V> {
-  private readonly shapes = new Map<string, Built>();
+  private readonly shapes: Recent<Built>;
+
+  constructor(most = MOST_SHAPES) {
+    this.shapes = new Recent(most);
+  }
 
   /** The statement of the shape with these values; `standIns` are the values' stand-ins for `build`. */
   query<R>(shape: string, values: V, standIns: () => V, build: (values: V) => CompiledQuery<R>): CompiledQuery<R> {
@@ -34,7 +39,6 @@ export class BuiltOnce<V> {
     if (built === undefined) {
       const query = build(standIns());
       built = { query, bindings: [...query.parameters] };
-      if (this.shapes.size >= MOST_SHAPES) this.shapes.delete(this.shapes.keys().next().value as string);
       this.shapes.set(shape, built);
     }
     const parameters = built.bindings.map((binding) => (binding instanceof StandIn ? (binding as StandIn<V>).pick(values) : binding));

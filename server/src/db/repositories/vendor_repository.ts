@@ -1,4 +1,4 @@
-import { createQueryId, PostgresAdapter, sql, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
+import { PostgresAdapter, sql, type CompiledQuery, type Insertable, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
 import { LATITUDE_CELLS_PER_DEGREE, latitudeCell } from '../migrations/0010_position_cells.js';
 import { Recent } from '../../recent.js';
 import type { Database, VendorTable } from '../schema.js';
@@ -112,27 +112,19 @@ const PINNED: Widening = { name: 'pinned', radii: [8_000, NEARBY_RADIUS_METRES],
 /** A candidate of a keyword search, read in the list's order: its key and whether it holds the keywords. */
 type Tested = VendorKey & { holds: number };
 
-/**
- * A value that a statement built once for its shape is given at each run (see `testedStatement`):
- * the statement is built and compiled with slots in place of values, which every run fills in.
- */
-interface Slot {
-  readonly slot: string;
-}
-
-/** A slot in place of a value of type T, for building a statement once. */
-const slotted = <T>(name: string): T => ({ slot: name }) satisfies Slot as unknown as T;
-
-const isSlot = (value: unknown): value is Slot => typeof value === 'object' && value !== null && 'slot' in value;
-
-/** What the statement of `nearestTested` looks like: how many values of each kind, and the latitude cells (none: unbounded). */
-interface TestedShape {
-  keywords: number;
-  genders: number;
-  vendorTypes: number;
-  zipcode: boolean;
-  city: boolean;
-  cells: number | undefined;
+/** The values of one read of a nearest-first keyword search (see `nearestTested`). */
+interface TestedValues {
+  position: Position;
+  cosLatitude: number;
+  /** The box read, with its latitude cells (on SQLite); none: every vendor with a position. */
+  box: Box<number> | undefined;
+  cells: number[];
+  /** Only the candidates this near are tested. */
+  within: number | undefined;
+  read: number;
+  done: number;
+  filters: VendorFilters;
+  patterns: string[];
 }
 
 // The shapes of `nearestTested` whose statements are kept: the filters asked, boxes of each size.
@@ -276,7 +268,7 @@ export class VendorRepository {
    */
   private readonly keywordReach = new Recent<number | 'rare'>(REMEMBERED_PLACES);
   /** The statements of `nearestTested`, by their shape (see `testedStatement`). */
-  private readonly testedStatements = new Recent<CompiledQuery<Tested>>(KEPT_SHAPES);
+  private readonly testedStatements = new BuiltOnce<TestedValues>(KEPT_SHAPES);
   // How the list queries pass their bounds: unplanned on SQLite (see `unplanned`).
   private readonly bind: Binding;
   // The lists' statements on PostgreSQL, asked on every request.
@@ -562,42 +554,25 @@ export class VendorRepository {
     const radii = remembered === undefined ? KEYWORD_RADII : [remembered, ...KEYWORD_RADII.filter((radius) => radius === undefined || radius > remembered)];
     const byCells = !this.onPostgres;
     const patterns = keywords.map(patternOf);
-    const [genders, vendorTypes] = [filters.genders ?? [], filters.vendorTypes ?? []];
-    const zipcode = filters.zipcode !== undefined && filters.zipcode !== 0 ? filters.zipcode : undefined;
-    const city = filters.city || undefined;
     const found: VendorKey[] = [];
     let done = 0;
     let reach = Math.min(FIRST_READ_MOST, wanted * FIRST_READ_PER_WANTED);
     for (let index = 0; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
-      const box = radius === undefined ? undefined : VendorRepository.boxOf(position, radius);
-      const cells = radius === undefined || !byCells ? [] : VendorRepository.cellsOf(position, radius);
-      const statement = this.testedStatement({
-        keywords: patterns.length,
-        genders: genders.length,
-        vendorTypes: vendorTypes.length,
-        zipcode: zipcode !== undefined,
-        city: city !== undefined,
-        cells: radius === undefined ? undefined : cells.length,
-      });
-      const values: Record<string, unknown> = {
-        latitude: position.latitude,
-        longitude: position.longitude,
+      const values: TestedValues = {
+        position,
         cosLatitude: cosineOf(position.latitude),
-        ...box,
+        box: radius === undefined ? undefined : VendorRepository.boxOf(position, radius),
+        cells: radius === undefined || !byCells ? [] : VendorRepository.cellsOf(position, radius),
         within: radius,
         read,
         done,
-        zipcode,
-        city,
+        filters,
+        patterns,
       };
-      for (const [name, list] of Object.entries({ cell: cells, gender: genders, vendorType: vendorTypes, pattern: patterns })) {
-        list.forEach((value, i) => (values[`${name}${i}`] = value));
-      }
       // The box's candidates within the circle, which come first.
-      const parameters = statement.parameters.map((value) => (isSlot(value) ? values[value.slot] : value));
-      const { rows: circle } = await this.db.executeQuery<Tested>({ ...statement, parameters, queryId: createQueryId() });
+      const { rows: circle } = await this.db.executeQuery(this.testedStatement(values));
       found.push(...holdingOf(circle, wanted - found.length));
       done += circle.length;
       if (found.length === wanted) {
@@ -655,38 +630,38 @@ export class VendorRepository {
   }
 
   /**
-   * The statement of one read of `nearestTested` for its shape, built once with slots for the
-   * values (see `Slot`): the candidates of a box (of the slots `south`, `north`, `west`, `east`
-   * and `cell0`...; none without bound) nearest first, `read` of them after `done`, those within
-   * `within` metres tested against the `pattern0`... patterns.
+   * The statement of one read of `nearestTested`, built once for its shape (see `BuiltOnce`): the
+   * candidates of the box nearest first, `read` of them after `done`, those within `within` metres
+   * tested against the patterns.
    */
-  private testedStatement(shape: TestedShape): CompiledQuery<Tested> {
-    const key = JSON.stringify(shape);
-    const kept = this.testedStatements.get(key);
-    if (kept !== undefined) return kept;
-    const list = <T>(name: string, count: number) => Array.from({ length: count }, (_, i) => slotted<T>(`${name}${i}`));
-    const filters: VendorFilters = {
-      genders: list<string>('gender', shape.genders),
-      vendorTypes: list<string>('vendorType', shape.vendorTypes),
-      zipcode: shape.zipcode ? slotted<number>('zipcode') : undefined,
-      city: shape.city ? slotted<string>('city') : undefined,
+  private testedStatement(values: TestedValues): CompiledQuery<Tested> {
+    const { box, cells, within, filters, patterns } = values;
+    const shape = `${patterns.length} ${filterShape(filters)} ${box === undefined ? 'everywhere' : cells.length}`;
+    const standIns = (): TestedValues => {
+      const pick = <T>(of: (each: TestedValues) => unknown) => standIn<TestedValues, T>(of);
+      return {
+        position: positionStandIn<TestedValues>((each) => each.position),
+        cosLatitude: pick((each) => each.cosLatitude),
+        box: box === undefined ? undefined : { south: pick((each) => each.box?.south), north: pick((each) => each.box?.north), west: pick((each) => each.box?.west), east: pick((each) => each.box?.east) },
+        cells: cells.map((_, i) => pick((each) => each.cells[i])),
+        within: within === undefined ? undefined : pick((each) => each.within),
+        read: pick((each) => each.read),
+        done: pick((each) => each.done),
+        filters: filterStandIns<TestedValues>(filters, (each) => each.filters),
+        patterns: patterns.map((_, i) => pick((each) => each.patterns[i])),
+      };
     };
-    const position = { latitude: slotted<number>('latitude'), longitude: slotted<number>('longitude') };
-    const listed = this.candidates(position, filters, slotted<number>('cosLatitude'));
-    const box: Box<number> = { south: slotted('south'), north: slotted('north'), west: slotted('west'), east: slotted('east') };
-    const area = shape.cells === undefined ? undefined : { box, cells: list<number>('cell', shape.cells) };
-    const { bind } = this;
-    const query = VendorRepository.around(listed, area, !this.onPostgres, bind)
-      .limit(bind(slotted<number>('read')))
-      .offset(bind(slotted<number>('done')));
     const order = [
       [sql`candidates.distance`, 'asc'],
       [sql`candidates.id`, 'asc'],
     ] as const;
-    const within = area === undefined ? undefined : slotted<number>('within');
-    const statement = this.testedQuery(query, this.patternTest(list<string>('pattern', shape.keywords)), order, within).compile();
-    this.testedStatements.set(key, statement);
-    return statement;
+    return this.testedStatements.query(shape, values, standIns, (each) => {
+      const { bind } = this;
+      const listed = this.candidates(each.position, each.filters, each.cosLatitude);
+      const area = each.box === undefined ? undefined : { box: each.box, cells: each.cells };
+      const query = VendorRepository.around(listed, area, !this.onPostgres, bind).limit(bind(each.read)).offset(bind(each.done));
+      return this.testedQuery(query, this.patternTest(each.patterns), order, each.within).compile();
+    });
   }
 
   /** The listed vendors of the filters but the keywords, with their rowids on SQLite. */
