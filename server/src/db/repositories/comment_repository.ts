@@ -1,5 +1,6 @@
-import { createQueryId, sql, type CompiledQuery, type Insertable, type Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { CategoryRatingTable, CommentTable, Database } from '../schema.js';
+import { BuiltOnce, standIn } from './built_once.js';
 
 /** A review or reply as the lists read it, with its author's and vendor's names and pictures. */
 export type CommentRow = Omit<CommentTable, 'update_date' | 'hidden'> & {
@@ -47,10 +48,9 @@ function storedRows(entries: NewComment[]): { comments: Insertable<CommentTable>
   };
 }
 
-type AnswerVersionQuery = CompiledQuery<{ vendor_version: number | string; reviews_version: number | string | null }>;
-
 export class CommentRepository {
-  private answerVersionQuery: AnswerVersionQuery | undefined;
+  // Asked on every request for a vendor's reviews.
+  private readonly versionStatement = new BuiltOnce<{ vendorId: string }>();
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -84,15 +84,19 @@ export class CommentRepository {
    * for a vendor that does not exist.
    */
   async answerVersion(vendorId: string): Promise<string | undefined> {
-    // Asked on every request for a vendor's reviews: the statement is built once.
-    this.answerVersionQuery ??= this.db
-      .selectFrom('vendors')
-      .leftJoin('review_versions', 'review_versions.vendor_id', 'vendors.id')
-      .select([sql<number | string>`vendors.version`.as('vendor_version'), 'review_versions.version as reviews_version'])
-      .where('vendors.id', '=', '')
-      .compile();
-    // The same select with this vendor's id, so that it still runs where reads run.
-    const query: AnswerVersionQuery = { ...this.answerVersionQuery, parameters: [vendorId], queryId: createQueryId() };
+    const query = this.versionStatement.query(
+      'answer version',
+      { vendorId },
+      () => ({ vendorId: standIn<{ vendorId: string }, string>((values) => values.vendorId) }),
+      (values) =>
+        this.db
+          .selectFrom('vendors')
+          .leftJoin('review_versions', 'review_versions.vendor_id', 'vendors.id')
+          .select([sql<number | string>`vendors.version`.as('vendor_version'), 'review_versions.version as reviews_version'])
+          .where('vendors.id', '=', values.vendorId)
+          .compile(),
+    );
+    // Executed as a select, so that it still runs where reads run.
     const { rows } = await this.db.executeQuery(query);
     const [row] = rows;
     return row === undefined ? undefined : `${row.vendor_version}:${row.reviews_version ?? 0}`;

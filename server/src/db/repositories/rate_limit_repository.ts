@@ -1,5 +1,6 @@
-import { createQueryId, PostgresAdapter, sql, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../schema.js';
+import { BuiltOnce, standIn } from './built_once.js';
 
 interface PendingHit {
   bucket: string;
@@ -8,17 +9,18 @@ interface PendingHit {
   reject: (error: unknown) => void;
 }
 
-type Added = CompiledQuery<{ hits: number | string }>;
-
-/** The statements of a count, built once: they run on every rate-limited request. */
-interface CountStatements {
-  /** Adds hits to the bucket's window; yields the window's hits. Parameters: bucket, window start, hits. */
-  add: Added;
-  /** Forgets the bucket's earlier windows. Parameters: bucket, window start. */
-  forget: CompiledQuery;
-  /** PostgreSQL: both in one statement, one round trip. Parameters: those of `add`, then those of `forget`. */
-  addAndForget: Added | undefined;
+/** The values of a count's statements: hits added to a bucket's window. */
+interface Count {
+  bucket: string;
+  windowStart: number;
+  hits: number;
 }
+
+const countStandIns = (): Count => ({
+  bucket: standIn<Count, string>((count) => count.bucket),
+  windowStart: standIn<Count, number>((count) => count.windowStart),
+  hits: standIn<Count, number>((count) => count.hits),
+});
 
 /** Fixed-window counters shared by every server process through the database. */
 export class RateLimitRepository {
@@ -26,29 +28,26 @@ export class RateLimitRepository {
   // counted in one transaction, each bucket's hits with one statement, in the order asked.
   private readonly together: boolean;
   private pending: PendingHit[] = [];
-  private readonly statements: CountStatements;
+  // They run on every rate-limited request.
+  private readonly statements = new BuiltOnce<Count>();
+  private synchronous: number | undefined;
 
   constructor(private readonly db: Kysely<Database>) {
     this.together = !(db.getExecutor().adapter instanceof PostgresAdapter);
-    const add = db
+  }
+
+  /** Adds the hits to the bucket's window; yields the window's hits. */
+  private adding(count: Count) {
+    return this.db
       .insertInto('rate_limit_windows')
-      .values({ bucket: '', window_start: 0, hits: 1 })
+      .values({ bucket: count.bucket, window_start: count.windowStart, hits: count.hits })
       .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet({ hits: sql<number>`rate_limit_windows.hits + excluded.hits` }))
       .returning('hits');
-    const forget = db.deleteFrom('rate_limit_windows').where('bucket', '=', '').where('window_start', '<', 0);
-    this.statements = {
-      add: add.compile(),
-      forget: forget.compile(),
-      // A statement's parts that change rows all run, on the same rows as before it.
-      addAndForget: this.together
-        ? undefined
-        : db
-            .with('added', () => add)
-            .with('forgotten', () => forget)
-            .selectFrom('added')
-            .select('hits')
-            .compile(),
-    };
+  }
+
+  /** Forgets the bucket's earlier windows. */
+  private forgetting(count: Count) {
+    return this.db.deleteFrom('rate_limit_windows').where('bucket', '=', count.bucket).where('window_start', '<', count.windowStart);
   }
 
   /** Counts one hit in the bucket's window and yields the hits of that window, this one included. */
@@ -72,7 +71,7 @@ export class RateLimitRepository {
     }
     try {
       const counts = await this.db.connection().execute(async (connection) =>
-        RateLimitRepository.withoutWaitingForDisk(connection, () =>
+        this.withoutWaitingForDisk(connection, () =>
           connection.transaction().execute(async (trx) => {
             const each: number[] = [];
             for (const same of windows.values()) each.push(await this.counted(trx, same[0].bucket, same[0].windowStart, same.length));
@@ -92,9 +91,13 @@ export class RateLimitRepository {
    * need not outlive a power loss, and waiting for the disk would hold up the event loop at every
    * turn; later commits that wait for it (SQLITE_SYNCHRONOUS=FULL) take these to the disk as well.
    */
-  private static async withoutWaitingForDisk<T>(connection: Kysely<Database>, work: () => Promise<T>): Promise<T> {
-    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(connection);
-    const setting = Number(rows[0]?.synchronous);
+  private async withoutWaitingForDisk<T>(connection: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+    // The connection's own setting, read once: only this puts it aside, and always back.
+    if (this.synchronous === undefined) {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(connection);
+      this.synchronous = Number(rows[0]?.synchronous);
+    }
+    const setting = this.synchronous;
     // 0 and 1: off and normal, which never wait at a commit.
     if (!(setting > 1)) return work();
     await sql`pragma synchronous = normal`.execute(connection);
@@ -106,14 +109,22 @@ export class RateLimitRepository {
   }
 
   private async counted(db: Kysely<Database> | Transaction<Database>, bucket: string, windowStart: number, hits: number): Promise<number> {
-    const { add, forget, addAndForget } = this.statements;
-    if (addAndForget !== undefined) {
-      const both: Added = { ...addAndForget, parameters: [bucket, windowStart, hits, bucket, windowStart], queryId: createQueryId() };
+    const count: Count = { bucket, windowStart, hits };
+    if (!this.together) {
+      // PostgreSQL: both in one statement, one round trip; a statement's parts that change rows
+      // all run, on the same rows as before it.
+      const both = this.statements.query('add and forget', count, countStandIns, (each) =>
+        this.db
+          .with('added', () => this.adding(each))
+          .with('forgotten', () => this.forgetting(each))
+          .selectFrom('added')
+          .select('hits')
+          .compile(),
+      );
       return RateLimitRepository.hitsOf((await db.executeQuery(both)).rows);
     }
-    const adding: Added = { ...add, parameters: [bucket, windowStart, hits], queryId: createQueryId() };
-    const { rows } = await db.executeQuery(adding);
-    await db.executeQuery({ ...forget, parameters: [bucket, windowStart], queryId: createQueryId() });
+    const { rows } = await db.executeQuery(this.statements.query('add', count, countStandIns, (each) => this.adding(each).compile()));
+    await db.executeQuery(this.statements.query('forget', count, countStandIns, (each) => this.forgetting(each).compile()));
     return RateLimitRepository.hitsOf(rows);
   }
 
