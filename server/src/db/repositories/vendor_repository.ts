@@ -194,6 +194,12 @@ interface Box<T> {
   east: T;
 }
 
+/** A box to read, with the latitude cells it covers where it is read by cells. */
+interface Area {
+  box: Box<number>;
+  cells: number[];
+}
+
 const cosineOf = (latitude: number) => Math.cos((latitude * Math.PI) / 180);
 
 /**
@@ -451,9 +457,18 @@ export class VendorRepository {
       .where('longitude', '<=', box.east);
   }
 
-  /** The latitude cells that the box of the radius around the position covers. */
-  private static cellsOf(position: Position, metres: number): number[] {
-    const { south, north } = VendorRepository.boxOf(position, metres);
+  /**
+   * The box of the radius around the position (undefined: no bound) and, when read by cells, the
+   * latitude cells it covers.
+   */
+  private static areaOf(position: Position, metres: number | undefined, byCells: boolean): Area | undefined {
+    if (metres === undefined) return undefined;
+    const box = VendorRepository.boxOf(position, metres);
+    return { box, cells: byCells ? VendorRepository.cellsOf(box) : [] };
+  }
+
+  /** The latitude cells that the box covers. */
+  private static cellsOf({ south, north }: Box<number>): number[] {
     const first = Math.floor(south * LATITUDE_CELLS_PER_DEGREE);
     const last = Math.floor(north * LATITUDE_CELLS_PER_DEGREE);
     return Array.from({ length: last - first + 1 }, (_, i) => first + i);
@@ -505,12 +520,11 @@ export class VendorRepository {
    * position), nearest first.
    */
   private static aroundBy(query: VendorQuery, position: Position, radius: number | undefined, byCells: boolean, bind: Binding = asIs): VendorQuery {
-    const area = radius === undefined ? undefined : { box: VendorRepository.boxOf(position, radius), cells: byCells ? VendorRepository.cellsOf(position, radius) : [] };
-    return VendorRepository.around(query, area, byCells, bind);
+    return VendorRepository.around(query, VendorRepository.areaOf(position, radius, byCells), byCells, bind);
   }
 
   /** `aroundBy` with the box (undefined: no bound) and its latitude cells. */
-  private static around(query: VendorQuery, area: { box: Box<number>; cells: number[] } | undefined, byCells: boolean, bind: Binding): VendorQuery {
+  private static around(query: VendorQuery, area: Area | undefined, byCells: boolean, bind: Binding): VendorQuery {
     let q = query;
     if (area !== undefined) {
       q = VendorRepository.withinBox(q, area.box, bind, byCells);
@@ -560,11 +574,12 @@ export class VendorRepository {
     for (let index = 0; ; ) {
       const radius = radii[index];
       const read = Math.min(reach, tests - done);
+      const area = VendorRepository.areaOf(position, radius, byCells);
       const values: TestedValues = {
         position,
         cosLatitude: cosineOf(position.latitude),
-        box: radius === undefined ? undefined : VendorRepository.boxOf(position, radius),
-        cells: radius === undefined || !byCells ? [] : VendorRepository.cellsOf(position, radius),
+        box: area?.box,
+        cells: area?.cells ?? [],
         within: radius,
         read,
         done,
