@@ -92,7 +92,6 @@ function rows(vendorId: string): Row[] {
   ];
 }
 
-
 const sum = (results: WrkResult[]) => results.reduce((total, each) => total + each.perSecond, 0);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

@@ -13,7 +13,8 @@ export interface SeededVendor {
 /**
  * Seeds the empty data folder (or the empty PostgreSQL database at `databaseUrl`) with the demo data
  * of `vendors` vendors, in which the first vendor of the latest list's first page (the first running
- * pinned placement) gets exactly `reviews` reviews; returns that vendor. A server started on the folder afterwards (SEED_VENDORS=0) serves it.
+ * pinned placement) gets exactly `reviews` reviews; returns that vendor. A server started on the
+ * folder afterwards (SEED_VENDORS=0) serves it.
  */
 export async function seedBusyVendor(dataDir: string, vendors: number, reviews: number, databaseUrl?: string): Promise<SeededVendor> {
   // No statement time limit: a large seed's statements may rightly take long.
