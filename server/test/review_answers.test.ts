@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { nestComments } from '../src/routes/comments/comment_json.js';
-import { describeOnEachDatabase, json, PUBLIC_URL, startServer, type TestServer, type VendorJson } from './helpers.js';
+import { backends, describeOnEachDatabase, json, PUBLIC_URL, startServer, type Backend, type TestServer, type VendorJson } from './helpers.js';
 import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
 // The reviews answer is kept per vendor by the versions of what it shows: after each change below
@@ -109,54 +109,101 @@ describeOnEachDatabase('reviews answers kept by version', (server) => {
   });
 });
 
-// On a SQLite file the answer is sent again without reading its version while nothing has been
-// written; a write by another process's connection must still make the next answer new.
-describe('reviews answers on a SQLite file, written by another connection', () => {
-  let dir = '';
-  let server: TestServer | undefined;
-  const app = () => (server as TestServer).app;
-  before(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'mavren-reviews-'));
-    server = await startServer(path.join(dir, 'reviews.sqlite'));
-  });
-  after(async () => {
-    await server?.app.close();
-    if (server) rmSync(server.dataDir, { recursive: true, force: true });
-    rmSync(dir, { recursive: true, force: true });
-  });
+// The answer is sent again without reading its version while the vendor's change mark stays the
+// same; a write by another process's connection must still make the answers new. On a SQLite file
+// the very next answer shows it; on PostgreSQL it shows once the database's notice has arrived, also
+// when the connection that listens for them was cut meanwhile.
+const otherProcesses: { name: string; skip: string | false; open: () => Promise<{ url: string; drop: () => Promise<void> }>; settles: boolean }[] = [
+  {
+    name: 'a SQLite file',
+    skip: false,
+    open: () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'mavren-reviews-'));
+      return Promise.resolve({ url: path.join(dir, 'reviews.sqlite'), drop: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })) });
+    },
+    settles: false,
+  },
+  { ...(backends[1] as Backend), name: 'PostgreSQL', open: () => (backends[1] as Backend).create(), settles: true },
+];
 
-  test('each change from the other connection shows in the next answer', async () => {
-    const vendor = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=1'))[2];
-    const author = await signedInUser(app(), '作者');
-    const review = reviewBody(vendor.id, author.id, [5, 5, 4, 4, 5]);
-    assert.equal((await call(app(), author.token, 'POST', '/api/comments/', review)).statusCode, 200);
-    const answered = async (): Promise<Buffer> => {
-      const answer = await app().inject({ url: `/api/comments/vendor/${vendor.id}`, headers: { 'accept-encoding': 'br' } });
-      assert.equal(answer.statusCode, 200);
-      return answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload) : answer.rawPayload;
-    };
-    const fresh = async (): Promise<Buffer> => {
-      const { comments, ratings } = await app().repositories.comments.forVendor(vendor.id);
-      return Buffer.from(JSON.stringify({ vendorId: vendor.id, comments: nestComments(comments, ratings, PUBLIC_URL) }), 'utf8');
-    };
-    const changes: [string, (db: Kysely<Database>) => Promise<unknown>][] = [
-      ['the author renamed', (db) => db.updateTable('users').set({ display_name: '別處改名' }).where('id', '=', author.id).execute()],
-      ['the vendor renamed', (db) => db.updateTable('vendors').set({ name: '別處店名' }).where('id', '=', vendor.id).execute()],
-      ['the review hidden', (db) => db.updateTable('comments').set({ hidden: 1 }).where('comment_id', '=', review.commentId).execute()],
-    ];
-    for (const [label, change] of changes) {
-      // Asked twice, so that the second answer is the one sent without reading the version.
-      await answered();
-      const before = await answered();
-      const other = openDatabase(path.join(dir, 'reviews.sqlite'), dir, 0);
-      try {
-        await change(other.db);
-      } finally {
-        await other.db.destroy();
+for (const setup of otherProcesses) {
+  describe(`reviews answers on ${setup.name}, written by another process`, { skip: setup.skip }, () => {
+    let database: { url: string; drop: () => Promise<void> } | undefined;
+    let server: TestServer | undefined;
+    const app = () => (server as TestServer).app;
+    before(async () => {
+      database = await setup.open();
+      server = await startServer(database.url);
+    });
+    after(async () => {
+      await server?.app.close();
+      if (server) rmSync(server.dataDir, { recursive: true, force: true });
+      await database?.drop();
+    });
+
+    test('each change from the other process shows in the answers', async () => {
+      const vendor = json<VendorJson[]>(await app().inject('/api/vendors/latest?page=1'))[2];
+      const author = await signedInUser(app(), '作者');
+      const review = reviewBody(vendor.id, author.id, [5, 5, 4, 4, 5]);
+      assert.equal((await call(app(), author.token, 'POST', '/api/comments/', review)).statusCode, 200);
+      const answered = async (): Promise<Buffer> => {
+        const answer = await app().inject({ url: `/api/comments/vendor/${vendor.id}`, headers: { 'accept-encoding': 'br' } });
+        assert.equal(answer.statusCode, 200);
+        return answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload) : answer.rawPayload;
+      };
+      const fresh = async (): Promise<Buffer> => {
+        const { comments, ratings } = await app().repositories.comments.forVendor(vendor.id);
+        return Buffer.from(JSON.stringify({ vendorId: vendor.id, comments: nestComments(comments, ratings, PUBLIC_URL) }), 'utf8');
+      };
+      /** Ends the server's connection that listens for the database's notices. */
+      const cutListening = async (db: Kysely<Database>) => {
+        const { rows } = await sql<{ ended: boolean }>`select pg_terminate_backend(pid) as ended from pg_stat_activity
+          where datname = current_database() and application_name = 'mavren change feed'`.execute(db);
+        assert.deepEqual(rows.map((row) => row.ended), [true]);
+      };
+      const changes: [string, (db: Kysely<Database>) => Promise<unknown>][] = [
+        ['the author renamed', (db) => db.updateTable('users').set({ display_name: '別處改名' }).where('id', '=', author.id).execute()],
+        ['the vendor renamed', (db) => db.updateTable('vendors').set({ name: '別處店名' }).where('id', '=', vendor.id).execute()],
+        ['the review hidden', (db) => db.updateTable('comments').set({ hidden: 1 }).where('comment_id', '=', review.commentId).execute()],
+        ...(setup.settles
+          ? ([
+              ['the review shown again while the listening connection is cut', async (db) => {
+                await cutListening(db);
+                await db.updateTable('comments').set({ hidden: 0 }).where('comment_id', '=', review.commentId).execute();
+              }],
+              ['the author renamed once more, after the listening connection is back', async (db) => {
+                // Back when a new listening connection of the server's shows.
+                for (let tries = 0; ; tries += 1) {
+                  const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+                    where datname = current_database() and application_name = 'mavren change feed'`.execute(db);
+                  if (rows[0]?.n === 1) break;
+                  assert.ok(tries < 200, 'the listening connection did not come back');
+                  await new Promise((resolve) => setTimeout(resolve, 25));
+                }
+                await db.updateTable('users').set({ display_name: '第三個名字' }).where('id', '=', author.id).execute();
+              }],
+            ] satisfies [string, (db: Kysely<Database>) => Promise<unknown>][])
+          : []),
+      ];
+      for (const [label, change] of changes) {
+        // Asked twice, so that the second answer is the one sent without reading the version.
+        await answered();
+        const before = await answered();
+        const other = openDatabase((database as { url: string }).url, tmpdir(), 0);
+        try {
+          await change(other.db);
+        } finally {
+          await other.db.destroy();
+        }
+        let after = await answered();
+        // The notice of the change may still be on its way.
+        for (let tries = 0; setup.settles && after.equals(before) && tries < 200; tries += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 25));
+          after = await answered();
+        }
+        assert.ok(!after.equals(before), `${label}: the answer did not change`);
+        assert.ok(after.equals(await fresh()), `${label}: the answer is not the fresh one`);
       }
-      const after = await answered();
-      assert.ok(!after.equals(before), `${label}: the answer did not change`);
-      assert.ok(after.equals(await fresh()), `${label}: the answer is not the fresh one`);
-    }
+    });
   });
-});
+}

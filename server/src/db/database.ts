@@ -10,6 +10,7 @@ import { ConfigError, serverProcesses, type Env } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { SqlitePoolDialect } from './sqlite_pool_dialect.js';
+import { PostgresChangeFeed } from './change_feed.js';
 import { LimitedPostgresDialect, TimeLimit } from './time_limit.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -21,11 +22,15 @@ export interface DatabaseHandle {
   file: string | undefined;
   timeLimit: TimeLimit;
   /**
-   * SQLite: a mark that stays the same for as long as no connection, of this process or another,
-   * writes to the database; undefined while this process is inside a transaction. Absent on
-   * PostgreSQL.
+   * A mark of what a key's answers show (the key: a vendor's id) that stays the same while nothing
+   * they show can have changed; undefined when that cannot be told. SQLite: the same for every key,
+   * for as long as no connection, of this process or another, writes to the database; undefined
+   * while this process is inside a transaction. PostgreSQL: see PostgresChangeFeed; undefined
+   * until the feed is started.
    */
-  changeMark?: () => string | undefined;
+  changeMark: (key: string) => string | undefined;
+  /** PostgreSQL's change feed, started by the server (not by the list threads' own pools). */
+  changeFeed?: PostgresChangeFeed;
 }
 
 function isPostgresUrl(url: string): boolean {
@@ -190,7 +195,8 @@ export function openDatabase(
     // its error reaches the statement under way or the next one, as DatabaseUnavailableError.
     pool.on('connect', (client) => client.on('error', () => undefined));
     const dialect = new LimitedPostgresDialect({ pool: pages?.prepared === true ? preparingPool(pool) : pool }, timeLimit);
-    return { db: new Kysely<Database>({ dialect }), dialect: 'postgres', file: undefined, timeLimit };
+    const changeFeed = new PostgresChangeFeed(databaseUrl, dialect.writes);
+    return { db: new Kysely<Database>({ dialect }), dialect: 'postgres', file: undefined, timeLimit, changeMark: (key) => changeFeed.mark(key), changeFeed };
   }
   let file = databaseUrl ?? path.join(dataDir, 'mavren.sqlite');
   if (file.startsWith('file:')) file = file.slice('file:'.length);
@@ -216,7 +222,8 @@ export function openDatabase(
           readerPragmas: SQLITE_READER_PRAGMAS,
           timeLimit,
         });
-  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit, changeMark: changeMarkOf(sqlite) };
+  const changeMark = changeMarkOf(sqlite);
+  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit, changeMark: () => changeMark() };
 }
 
 /**

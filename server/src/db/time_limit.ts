@@ -77,11 +77,30 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-class LimitedConnection implements DatabaseConnection {
-  constructor(readonly inner: DatabaseConnection) {}
+/**
+ * How many statements through this process's pool may have changed rows once they ended: every
+ * statement that is not a plain select, and every commit. A mark taken from it before a read
+ * differs from one taken after any such statement of this process ended.
+ */
+export class WriteCount {
+  count = 0;
+}
 
-  executeQuery<R>(compiledQuery: CompiledQuery, options?: AbortableOperationOptions): Promise<QueryResult<R>> {
-    return guarded(() => this.inner.executeQuery<R>(compiledQuery, options));
+const PLAIN_SELECT = /^\s*select\b/i;
+
+class LimitedConnection implements DatabaseConnection {
+  constructor(
+    readonly inner: DatabaseConnection,
+    private readonly writes: WriteCount,
+  ) {}
+
+  async executeQuery<R>(compiledQuery: CompiledQuery, options?: AbortableOperationOptions): Promise<QueryResult<R>> {
+    if (PLAIN_SELECT.test(compiledQuery.sql)) return guarded(() => this.inner.executeQuery<R>(compiledQuery, options));
+    try {
+      return await guarded(() => this.inner.executeQuery<R>(compiledQuery, options));
+    } finally {
+      this.writes.count += 1;
+    }
   }
 
   async *streamQuery<R>(compiledQuery: CompiledQuery, chunkSize: number, options?: AbortableOperationOptions): AsyncIterableIterator<QueryResult<R>> {
@@ -106,6 +125,7 @@ class LimitedPostgresDriver implements Driver {
   constructor(
     private readonly inner: Driver,
     private readonly limit: TimeLimit,
+    private readonly writes: WriteCount,
   ) {}
 
   init(): Promise<void> {
@@ -124,15 +144,19 @@ class LimitedPostgresDriver implements Driver {
       }
       this.applied.set(connection, wanted);
     }
-    return new LimitedConnection(connection);
+    return new LimitedConnection(connection, this.writes);
   }
 
   beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     return guarded(() => this.inner.beginTransaction(innerOf(connection), settings));
   }
 
-  commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return guarded(() => this.inner.commitTransaction(innerOf(connection)));
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await guarded(() => this.inner.commitTransaction(innerOf(connection)));
+    } finally {
+      this.writes.count += 1;
+    }
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -164,11 +188,12 @@ export class LimitedPostgresDialect extends PostgresDialect {
   constructor(
     config: ConstructorParameters<typeof PostgresDialect>[0],
     private readonly limit: TimeLimit,
+    readonly writes = new WriteCount(),
   ) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new LimitedPostgresDriver(super.createDriver(), this.limit);
+    return new LimitedPostgresDriver(super.createDriver(), this.limit, this.writes);
   }
 }

@@ -1,16 +1,13 @@
 import cluster from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import pg from 'pg';
+import { ListeningConnection } from '../db/listening_connection.js';
 import type { PushRepository } from '../db/repositories/push_repository.js';
 import type { Database } from '../db/schema.js';
 import type { PushMessage, PushSender, SendOutcome } from './push_sender.js';
 
 export const LOCAL_TOKEN_PREFIX = 'local:';
 const CHANNEL = 'mavren_push';
-/** The first wait before the listening connection is opened again, doubled after each failure up to the longest. */
-const RELISTEN_FIRST_MS = 100;
-const RELISTEN_LONGEST_MS = 2_000;
 
 /** A message between the server processes: a push none of the sender's streams took, for the others' streams. */
 export interface RelayedPush {
@@ -48,10 +45,7 @@ interface Envelope {
  */
 export class LocalPushSender implements PushSender {
   private readonly streams = new Map<string, Set<Stream>>();
-  private listener: pg.Client | undefined;
-  private relisten: NodeJS.Timeout | undefined;
-  private relistenMs = RELISTEN_FIRST_MS;
-  private stopped = false;
+  private listener: ListeningConnection | undefined;
   private readonly relayed = (message: unknown) => {
     if (!isRelayedPush(message)) return;
     try {
@@ -73,17 +67,20 @@ export class LocalPushSender implements PushSender {
       if (cluster.isWorker) process.on('message', this.relayed);
       return;
     }
-    this.stopped = false;
-    await this.listen(this.postgresUrl);
+    this.listener = new ListeningConnection(
+      this.postgresUrl,
+      CHANNEL,
+      { notice: (payload) => this.deliverNotified(JSON.parse(payload) as Envelope), error: this.onError },
+      'mavren push',
+    );
+    await this.listener.start();
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
     process.off('message', this.relayed);
-    clearTimeout(this.relisten);
     const listener = this.listener;
     this.listener = undefined;
-    await listener?.end();
+    await listener?.stop();
   }
 
   /** Opens a stream; the function that closes it. */
@@ -108,47 +105,6 @@ export class LocalPushSender implements PushSender {
     if (this.postgresUrl !== undefined) await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(envelope)})`.execute(this.db);
     else if (cluster.isWorker && process.send !== undefined) process.send({ mavrenPush: envelope } satisfies RelayedPush);
     return 'queued';
-  }
-
-  /** Opens the listening connection; on failure, or when it breaks later, tries again after a wait. */
-  private async listen(url: string): Promise<void> {
-    const client = new pg.Client({ connectionString: url, keepAlive: true });
-    let lost = false;
-    const relistenLater = (error: unknown) => {
-      if (lost) return;
-      lost = true;
-      if (this.listener === client) this.listener = undefined;
-      void client.end().catch(() => undefined);
-      if (this.stopped) return;
-      this.onError(error);
-      clearTimeout(this.relisten);
-      this.relisten = setTimeout(() => void this.listen(url), this.relistenMs);
-      this.relisten.unref();
-      this.relistenMs = Math.min(this.relistenMs * 2, RELISTEN_LONGEST_MS);
-    };
-    client.on('error', relistenLater);
-    client.on('end', () => relistenLater(new Error('the push listening connection ended')));
-    client.on('notification', (notice) => {
-      if (notice.channel !== CHANNEL || notice.payload === undefined) return;
-      try {
-        this.deliverNotified(JSON.parse(notice.payload) as Envelope);
-      } catch (error) {
-        this.onError(error);
-      }
-    });
-    try {
-      await client.connect();
-      await client.query(`listen ${CHANNEL}`);
-    } catch (error) {
-      relistenLater(error);
-      return;
-    }
-    if (this.stopped || lost) {
-      await client.end().catch(() => undefined);
-      return;
-    }
-    this.listener = client;
-    this.relistenMs = RELISTEN_FIRST_MS;
   }
 
   /** A message another process sent: delivered here when a stream of its token is open, and then taken off the queue. */

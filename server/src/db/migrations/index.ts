@@ -12,6 +12,7 @@ import * as positionCells from './0010_position_cells.js';
 import * as positionKinds from './0011_position_kinds.js';
 import * as moderation from './0012_moderation.js';
 import * as reviewVersions from './0013_review_versions.js';
+import * as versionNotices from './0014_version_notices.js';
 
 /** Every migration, by name; the names sort in the order they run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0011_position_kinds': positionKinds,
   '0012_moderation': moderation,
   '0013_review_versions': reviewVersions,
+  '0014_version_notices': versionNotices,
 };

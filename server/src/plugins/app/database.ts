@@ -30,6 +30,7 @@ export const databasePlugin = shared<DatabaseOptions>(async (app, options) => {
   const handle = openDatabase(options.config.databaseUrl, options.config.dataDir);
   const { db } = handle;
   app.addHook('onClose', async () => {
+    await handle.changeFeed?.stop();
     await db.destroy();
   });
   const repositories = createRepositories(db);
@@ -41,6 +42,8 @@ export const databasePlugin = shared<DatabaseOptions>(async (app, options) => {
       await seedCatalogues(repositories);
     }
   });
+  // Until it listens, the kept reviews answers read their versions on every request.
+  await handle.changeFeed?.start((error) => app.log.warn({ err: error }, 'the change feed lost its connection'));
   app.decorate('repositories', repositories);
   app.decorate('db', db);
   app.decorate('databaseHandle', handle);

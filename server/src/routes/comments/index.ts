@@ -32,14 +32,14 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The reviews answer of the busiest vendors, kept by the version of everything it shows, with
-  // the answer being made while the first request for a version waits. On SQLite it is also kept
-  // with the database's change mark from before its version was read: while the mark stays the
-  // same nothing has been written since, and the answer is sent without reading the version again.
+  // the answer being made while the first request for a version waits. It is also kept with the
+  // vendor's change mark from before its version was read: while the mark stays the same nothing
+  // it shows has changed since, and the answer is sent without reading the version again.
   const answers = new Recent<{ version: string; base: string; mark: string | undefined; answer: Promise<EncodedAnswer> }>(KEPT_REVIEW_ANSWERS);
   const changeMark = app.databaseHandle.changeMark;
   /** The vendor's reviews answer; undefined for a vendor that does not exist. */
   const reviewsAnswer = async (vendorId: string, base: string): Promise<EncodedAnswer | undefined> => {
-    const mark = changeMark?.();
+    const mark = changeMark(vendorId);
     const unchanged = answers.get(vendorId);
     if (mark !== undefined && unchanged !== undefined && unchanged.mark === mark && unchanged.base === base) return unchanged.answer;
     const version = await comments.answerVersion(vendorId);
