@@ -3,7 +3,7 @@ import { EmptyView } from '../../component/empty_view';
 import { FirstPageIndicator, loadKeepingList, useFirstPageLoad } from '../../component/vendor/first_page_load';
 import { VenderListView } from '../../component/vendor/vender_list_view';
 import { serviceLocator } from '../../services/service_locator';
-import { AppModel } from '../../shared_model/app_model';
+import { AppModel, emptyListText } from '../../shared_model/app_model';
 import { useNotifier } from '../../util/notifier';
 
 export const latestEmptyMessage = '目前沒有新上架的按摩師';
@@ -33,7 +33,12 @@ export function LatestVendorPage(): React.JSX.Element {
       vendors={[...appModel.latestVendors]}
       onRefresh={refresh}
       onLoadMore={loadMore}
-      empty={<EmptyView message={latestEmptyMessage} onRefresh={refresh} />}
+      empty={
+        <EmptyView
+          message={emptyListText(appModel.loadFailed(appModel.latestVendors), latestEmptyMessage)}
+          onRefresh={refresh}
+        />
+      }
     />
   );
 }

@@ -7,7 +7,7 @@ import { FirstPageIndicator, loadKeepingList, useFirstPageLoad } from '../../com
 import { VenderListView } from '../../component/vendor/vender_list_view';
 import { VendorType } from '../../models/vendor';
 import { serviceLocator } from '../../services/service_locator';
-import { AppModel } from '../../shared_model/app_model';
+import { AppModel, emptyListText } from '../../shared_model/app_model';
 import { useNotifier } from '../../util/notifier';
 import { MultiSelectButtons } from './multi_select_buttons';
 
@@ -63,7 +63,11 @@ export function NearMePage(): React.JSX.Element {
             onLoadMore={loadMore}
             empty={
               <EmptyView
-                message={appModel.position === undefined ? noPositionMessage : nearMeEmptyMessage}
+                message={
+                  appModel.position === undefined
+                    ? noPositionMessage
+                    : emptyListText(appModel.loadFailed(appModel.nearMeVendors), nearMeEmptyMessage)
+                }
                 onRefresh={refresh}
               />
             }

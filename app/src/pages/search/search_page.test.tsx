@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { RecordingServer } from '../../api/recording_server';
 import { serviceLocator } from '../../services/service_locator';
+import { listLoadFailedText } from '../../shared_model/app_model';
 import { renderListScreen, replaceListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { SearchPage, noResultsMessage } from './search_page';
@@ -43,6 +44,22 @@ describe('SearchPage', () => {
     await settle();
 
     expect(searches()).toEqual([women]);
+  });
+
+  it('says a failed first search failed, not that nothing was found, until a search is answered', async () => {
+    server.answer = () => ({ status: 502, body: '' });
+    await renderListScreen(<SearchPage />);
+    await settle();
+    expect(screen.queryByText(noResultsMessage)).toBeNull();
+    expect(screen.getByText(listLoadFailedText)).toBeTruthy();
+
+    server.answer = () => ({ body: '[]' });
+    await fireEvent.press(screen.getByRole('combobox', { name: '排序方式' }));
+    await fireEvent.press(screen.getByRole('menuitem', { name: '星等' }));
+    await settle();
+
+    expect(searches()).toEqual([women, { ...women, SortBy: '星等' }]);
+    expect(screen.getByText(noResultsMessage)).toBeTruthy();
   });
 
   it('sorts anew with the label chosen, behind the "搜尋中" dialog', async () => {
