@@ -136,10 +136,10 @@ describe('the write-ahead log of a SQLite file under reads that never pause', ()
     writer.pragma(`journal_size_limit = ${limit / 16}`);
     const inTransaction: boolean[] = [];
     const pragma = writer.pragma.bind(writer);
-    writer.pragma = ((source: string, options?: SqliteDatabase.PragmaOptions) => {
+    writer.pragma = (source: string, options?: SqliteDatabase.PragmaOptions) => {
       if (source.startsWith('wal_checkpoint')) inTransaction.push(writer.inTransaction);
       return pragma(source, options);
-    }) as typeof writer.pragma;
+    };
     const db = new Kysely<Notes>({
       dialect: new SqlitePoolDialect({ writer, file, readers: 2, readerPragmas: [], walLimitBytes: limit / 16 }),
     });
