@@ -115,7 +115,8 @@ test('once loaded, every screen opens offline, a review sent offline fails in wo
   for (const [name, open, shown] of screens) {
     await open();
     await shown();
-    assert.equal(await page.getByText(offlineText, { exact: true }).count(), 0, `${name} opens offline`);
+    // The tab's offline view has a retry button; the search's own failure says the same words in a snack bar.
+    assert.equal(await page.getByRole('button', { name: '重試', exact: true }).count(), 0, `${name} opens offline`);
   }
   // A tap in the inbox's margin above its list closes it.
   await page.getByRole('button', { name: '關閉通知列表' }).click({ position: { x: 195, y: 20 } });
