@@ -3,7 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { RecordingServer } from '../api/recording_server';
 import { Vendor } from '../models/vendor';
 import { serviceLocator } from '../services/service_locator';
-import { listLoadFailedText } from '../shared_model/app_model';
 import { FavoriteService } from '../shared_model/favorite_service';
 import { signedInUser, startTestSession } from '../shared_model/test_session';
 import { renderListScreen } from '../test_support/list_screens';
@@ -42,21 +41,6 @@ describe('FavoriteList', () => {
     expect(screen.getByText('小芸的工作室')).toBeTruthy();
     expect(screen.getByText('松風推拿坊')).toBeTruthy();
     expect(screen.queryByText(noFavoritesMessage)).toBeNull();
-  });
-
-  it('does not claim there are no favorites when the first load fails, and does once the server answers none', async () => {
-    server.answer = () => ({ status: 500, body: '{"message":"database down"}' });
-    const session = await startTestSession();
-    session.currentUser = signedInUser('u1');
-    const favorites = serviceLocator.get(FavoriteService);
-    await renderListScreen(<FavoriteList />);
-    await act(() => favorites.loadCollectionVendors());
-    expect(screen.queryByText(noFavoritesMessage)).toBeNull();
-    expect(screen.getByText(listLoadFailedText)).toBeTruthy();
-
-    server.answer = () => ({ body: '[]' });
-    await act(() => favorites.loadCollectionVendors());
-    expect(screen.getByText(noFavoritesMessage)).toBeTruthy();
   });
 
   it('keeps the cards it showed, without a message, when a reload is answered with an HTTP error', async () => {

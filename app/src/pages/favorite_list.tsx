@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { EmptyView } from '../component/empty_view';
 import { VenderCard } from '../component/vendor/vender_card';
 import { serviceLocator } from '../services/service_locator';
-import { emptyListText } from '../shared_model/app_model';
 import { FavoriteService } from '../shared_model/favorite_service';
 import { useNotifier } from '../util/notifier';
 
@@ -19,7 +18,7 @@ export function FavoriteList(): React.JSX.Element {
       </View>
     );
   }
-  if (favorites.collectionVendors.length === 0) return <EmptyView message={emptyListText(favorites.loadFailed, noFavoritesMessage)} />;
+  if (favorites.collectionVendors.length === 0) return <EmptyView message={noFavoritesMessage} />;
   return (
     <View>
       {favorites.collectionVendors.map((vendor, index) => (

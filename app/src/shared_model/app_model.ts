@@ -20,14 +20,6 @@ export const positionTimeLimitMs = 10_000;
 export const listLoadFailedText = '更新失敗，請稍後再試';
 
 /**
- * What a list without vendors says: that there are none only when the server
- * answered so; after a failed load it says the load failed instead.
- */
-export function emptyListText(loadFailed: boolean, emptyText: string): string {
-  return loadFailed ? listLoadFailedText : emptyText;
-}
-
-/**
  * The vendor lists (latest, near me, search results) with their pages and
  * request flags, the phone's last position, the near-me filters, the current
  * search criteria, the vendor tags and the vendor the detail screen shows.
@@ -56,8 +48,6 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
   private _latestPageShown = 0;
   /** The first latest page asked for at start-up, until a load of the list takes it or a newer one replaces it. */
   private _earlyLatest: Promise<DefaultResult<Vendor[]>> | undefined;
-  /** The lists whose last first-page load failed, so that what they show is not the server's answer. */
-  private readonly _failedLists = new Set<readonly Vendor[]>();
 
   constructor(location: LocationPort = deviceLocation) {
     super();
@@ -71,11 +61,6 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
   set selectedVendor(vendor: Vendor | undefined) {
     this._selectedVendor = vendor;
     this.notifyListeners();
-  }
-
-  /** Whether the last load of the list's first page failed (`latestVendors`, `nearMeVendors` or `searchVendors`). */
-  loadFailed(list: readonly Vendor[]): boolean {
-    return this._failedLists.has(list);
   }
 
   /** Never fails: without a position the lists load what the server gives without one. */
@@ -299,7 +284,6 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
       // No connection at all: told as such, like an answer with an error.
       (error: unknown): DefaultResult<Vendor[]> => ({ error: String(error) }),
     );
-    this._noteFirstPage(this.searchVendors, result.error === undefined);
     if (result.error !== undefined) {
       debugPrint(`search refused: ${result.error}`);
       showAppSnackBar(failureText(result.error));
@@ -355,7 +339,6 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
     restore: () => void,
   ): Promise<boolean> {
     const failed = (): void => {
-      this._noteFirstPage(list, false);
       restore();
       showAppSnackBar(listLoadFailedText);
     };
@@ -370,14 +353,8 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
       failed();
       return false;
     }
-    this._noteFirstPage(list, true);
     replaceAll(list, result.data ?? []);
     return true;
-  }
-
-  private _noteFirstPage(list: readonly Vendor[], answered: boolean): void {
-    if (answered) this._failedLists.delete(list);
-    else this._failedLists.add(list);
   }
 
   /** The server's tag catalogue, or none at all when it cannot be loaded. */

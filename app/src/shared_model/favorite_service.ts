@@ -18,8 +18,6 @@ export class FavoriteService extends Notifier implements FavoriteRecords {
   readonly appModel: AppModel;
   readonly collectionVendors: Vendor[] = [];
   isLoading = false;
-  /** The last load of the list from the server failed, so the list is not the server's answer. */
-  loadFailed = false;
 
   constructor(appModel: AppModel = serviceLocator.get(AppModel)) {
     super();
@@ -44,7 +42,6 @@ export class FavoriteService extends Notifier implements FavoriteRecords {
     try {
       await this.getCollectionVendorsFromApi();
     } catch (error) {
-      this.loadFailed = true;
       debugPrint(`Error in loadCollectionVendors: ${errorText(error)}`);
     }
     this.setLoading(false);
@@ -60,12 +57,10 @@ export class FavoriteService extends Notifier implements FavoriteRecords {
     const userId = user.id ?? '';
     const result = await ApiServiceCenter.getCollectionVendorsFromApi(position, userId);
     if (result.error !== undefined) {
-      this.loadFailed = true;
       debugPrint(result.error);
       return;
     }
     if (!isSignedIn(currentUser()) || (currentUser()?.id ?? '') !== userId) return;
-    this.loadFailed = false;
     replaceAll(
       this.collectionVendors,
       (result.data ?? []).filter((vendor) => !vendor.disabled),
@@ -137,7 +132,6 @@ export class FavoriteService extends Notifier implements FavoriteRecords {
 
   clearCollection(): void {
     this.collectionVendors.length = 0;
-    this.loadFailed = false;
     this.notifyListeners();
   }
 

@@ -3,10 +3,12 @@ import { EmptyView } from '../../component/empty_view';
 import { FirstPageIndicator, loadKeepingList, useFirstPageLoad } from '../../component/vendor/first_page_load';
 import { VenderListView } from '../../component/vendor/vender_list_view';
 import { serviceLocator } from '../../services/service_locator';
-import { AppModel, emptyListText } from '../../shared_model/app_model';
+import { AppModel } from '../../shared_model/app_model';
 import { useNotifier } from '../../util/notifier';
 
-export const latestEmptyMessage = '目前沒有新上架的按摩師';
+// Shown for an empty first page and, the same way, for one that failed (the snack bar says so):
+// true in both cases.
+export const latestEmptyMessage = '目前沒有可顯示的按摩師';
 
 /** The latest listings, newest first as the server orders them. */
 export function LatestVendorPage(): React.JSX.Element {
@@ -33,12 +35,7 @@ export function LatestVendorPage(): React.JSX.Element {
       vendors={[...appModel.latestVendors]}
       onRefresh={refresh}
       onLoadMore={loadMore}
-      empty={
-        <EmptyView
-          message={emptyListText(appModel.loadFailed(appModel.latestVendors), latestEmptyMessage)}
-          onRefresh={refresh}
-        />
-      }
+      empty={<EmptyView message={latestEmptyMessage} onRefresh={refresh} />}
     />
   );
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { RecordingServer } from '../../api/recording_server';
 import { LocationPermission } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
@@ -7,7 +7,7 @@ import { serviceLocator } from '../../services/service_locator';
 import { AppModel, listLoadFailedText } from '../../shared_model/app_model';
 import { pullToRefresh, renderListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
-import { NearMePage, nearMeEmptyMessage, noPositionMessage } from './near_me_page';
+import { NearMePage, noPositionMessage } from './near_me_page';
 import { startRecordedApi } from '../../test_support/recorded_api';
 
 let server: RecordingServer;
@@ -81,21 +81,6 @@ describe('NearMePage', () => {
     expect(queries().at(-1)).toBe('?page=0');
     expect(selected()).toEqual(['女按摩師']);
     expect(screen.getByText('按摩師2')).toBeTruthy();
-  });
-
-  it('says a failed first page failed, not that nothing is near, until the server answers', async () => {
-    server.answer = () => ({ status: 502, body: '' });
-    await renderListScreen(<NearMePage />);
-    await settle();
-
-    expect(screen.queryByText(nearMeEmptyMessage)).toBeNull();
-    expect(within(screen.getByTestId('vender-list')).getByText(listLoadFailedText)).toBeTruthy();
-    expect(screen.getByRole('alert')).toHaveTextContent(listLoadFailedText);
-    server.answer = () => ({ body: '[]' });
-    await pullToRefresh();
-
-    expect(queries()).toEqual(['?page=0', '?page=0']);
-    expect(screen.getByText(nearMeEmptyMessage)).toBeTruthy();
   });
 
   it('without a position asks the server nothing and says why, while the buttons still work', async () => {

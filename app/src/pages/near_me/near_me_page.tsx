@@ -7,7 +7,7 @@ import { FirstPageIndicator, loadKeepingList, useFirstPageLoad } from '../../com
 import { VenderListView } from '../../component/vendor/vender_list_view';
 import { VendorType } from '../../models/vendor';
 import { serviceLocator } from '../../services/service_locator';
-import { AppModel, emptyListText } from '../../shared_model/app_model';
+import { AppModel } from '../../shared_model/app_model';
 import { useNotifier } from '../../util/notifier';
 import { MultiSelectButtons } from './multi_select_buttons';
 
@@ -18,7 +18,8 @@ export const nearMeFilterTypes: readonly VendorType[] = [
   VendorType.personalStudio,
 ];
 
-export const nearMeEmptyMessage = '附近沒有符合條件的按摩師';
+// As the latest list's: true for an empty answer and for a failed one alike.
+export const nearMeEmptyMessage = '附近目前沒有可顯示的按摩師';
 export const noPositionMessage = '無法取得您的位置，\n請允許定位後再試一次';
 
 /** The vendors nearest to the phone, with the gender and kind-of-business filters above them. */
@@ -63,11 +64,7 @@ export function NearMePage(): React.JSX.Element {
             onLoadMore={loadMore}
             empty={
               <EmptyView
-                message={
-                  appModel.position === undefined
-                    ? noPositionMessage
-                    : emptyListText(appModel.loadFailed(appModel.nearMeVendors), nearMeEmptyMessage)
-                }
+                message={appModel.position === undefined ? noPositionMessage : nearMeEmptyMessage}
                 onRefresh={refresh}
               />
             }

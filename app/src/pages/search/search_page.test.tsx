@@ -3,7 +3,6 @@ import { View } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { Answer, RecordingServer } from '../../api/recording_server';
 import { serviceLocator } from '../../services/service_locator';
-import { listLoadFailedText } from '../../shared_model/app_model';
 import { failureTexts } from '../../util/failure_text';
 import { renderListScreen, replaceListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
@@ -50,20 +49,11 @@ describe('SearchPage', () => {
   it.each<[string, Answer, string]>([
     ['an HTTP error', { status: 502, body: '' }, failureTexts.serverBusy],
     ['no answer at all', { hangUp: true }, failureTexts.noConnection],
-  ])('says a first search failed with %s, not that nothing was found, until a search is answered', async (_, answer, told) => {
+  ])('tells a first search that failed with %s in a snack bar, over the empty results', async (_, answer, told) => {
     server.answer = () => answer;
     await renderListScreen(<SearchPage />);
     await settle();
-    expect(screen.queryByText(noResultsMessage)).toBeNull();
-    expect(screen.getByText(listLoadFailedText)).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent(told);
-
-    server.answer = () => ({ body: '[]' });
-    await fireEvent.press(screen.getByRole('combobox', { name: '排序方式' }));
-    await fireEvent.press(screen.getByRole('menuitem', { name: '星等' }));
-    await settle();
-
-    expect(searches()).toEqual([women, { ...women, SortBy: '星等' }]);
     expect(screen.getByText(noResultsMessage)).toBeTruthy();
   });
 

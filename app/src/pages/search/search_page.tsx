@@ -9,7 +9,7 @@ import { loadKeepingList } from '../../component/vendor/first_page_load';
 import { VenderListView } from '../../component/vendor/vender_list_view';
 import { defaultSearchCriteria } from '../../models/search_criteria';
 import { serviceLocator } from '../../services/service_locator';
-import { AppModel, emptyListText } from '../../shared_model/app_model';
+import { AppModel } from '../../shared_model/app_model';
 import { debugPrint } from '../../util/debug_print';
 import { useNotifier } from '../../util/notifier';
 import { SearchForm } from '../search_form/search_form';
@@ -77,7 +77,7 @@ export function SearchPage(): React.JSX.Element {
       <View style={styles.results}>
         {appModel.searchVendors.length === 0 ? (
           <View style={styles.centred}>
-            <SimpleText text={emptyListText(appModel.loadFailed(appModel.searchVendors), noResultsMessage)} fontSize={16} />
+            <SimpleText text={noResultsMessage} fontSize={16} />
           </View>
         ) : (
           <VenderListView vendors={[...appModel.searchVendors]} onLoadMore={loadMore} />
