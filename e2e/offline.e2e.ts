@@ -114,7 +114,8 @@ test('once loaded, every screen opens offline, a review sent offline fails in wo
   for (const [name, open, shown] of screens) {
     await open();
     await shown();
-    assert.equal(await page.getByText(offlineText, { exact: true }).count(), 0, `${name} opens offline`);
+    // The tab's offline view has a retry button; the search's own failure says the same words in a snack bar.
+    assert.equal(await page.getByRole('button', { name: '重試', exact: true }).count(), 0, `${name} opens offline`);
   }
   // A tap in the inbox's margin above its list closes it.
   await page.getByRole('button', { name: '關閉通知列表' }).click({ position: { x: 195, y: 20 } });
@@ -165,8 +166,12 @@ test('a page that has loaded once starts again offline from the worker, and a ne
     await goOffline(context, page);
     await page.reload();
     await page.getByRole('tab', { name: '最新按摩', exact: true }).waitFor();
+    // A list that could not be loaded claims no more than that there is nothing to show.
+    await page.getByTestId('vender-list').getByText('目前沒有可顯示的按摩師', { exact: true }).waitFor();
     await page.getByRole('tab', { name: '搜尋', exact: true }).click();
     await page.getByText('排序方式', { exact: true }).waitFor();
+    // The first search fails in words too.
+    await page.getByRole('alert').filter({ hasText: offlineText }).waitFor();
     await context.setOffline(false);
 
     // A deploy: a worker that differs from the running one, which the browser installs beside it.

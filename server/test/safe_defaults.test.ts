@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { exposureWarning, loadConfig, type Env } from '../src/config.js';
-import { openDatabase, sqliteSynchronous } from '../src/db/database.js';
+import { openDatabase, sqliteSynchronous, sqliteWalLimitBytes } from '../src/db/database.js';
 import { describeOnEachDatabase, json, PUBLIC_URL, startServer } from './helpers.js';
 import { killServerProcesses, startServerProcess } from './server_process.js';
 
@@ -75,6 +75,21 @@ describe('settings', () => {
     });
   }
 
+  const walLimits: [string, string | undefined, number | undefined][] = [
+    ['unset', undefined, 64 * 1024 * 1024],
+    ['off', '0', 0],
+    ['16', '16', 16 * 1024 * 1024],
+    ['a fraction', '1.5', undefined],
+    ['negative', '-1', undefined],
+    ['a word', 'large', undefined],
+  ];
+  for (const [name, raw, expected] of walLimits) {
+    test(`SQLITE_WAL_LIMIT_MB: ${name}`, () => {
+      if (expected === undefined) assert.throws(() => sqliteWalLimitBytes({ SQLITE_WAL_LIMIT_MB: raw }), /SQLITE_WAL_LIMIT_MB/);
+      else assert.equal(sqliteWalLimitBytes({ SQLITE_WAL_LIMIT_MB: raw }), expected);
+    });
+  }
+
   test('a SQLite file syncs every commit by default, and as set', async () => {
     const full = openDatabase(path.join(dataDir, 'full.sqlite'), dataDir, 0);
     const normal = openDatabase(path.join(dataDir, 'normal.sqlite'), dataDir, 0, 'NORMAL');
@@ -84,6 +99,19 @@ describe('settings', () => {
     } finally {
       await full.db.destroy();
       await normal.db.destroy();
+    }
+  });
+
+  test('a SQLite file cuts its log back to the limit by default, and as set', async () => {
+    const byDefault = openDatabase(path.join(dataDir, 'default_wal.sqlite'), dataDir, 0);
+    const small = openDatabase(path.join(dataDir, 'small_wal.sqlite'), dataDir, 0, 'FULL', undefined, undefined, 1024 * 1024);
+    try {
+      const limit = async (handle: typeof byDefault) =>
+        (await sql<{ journal_size_limit: number }>`pragma journal_size_limit`.execute(handle.db)).rows[0].journal_size_limit;
+      assert.deepEqual([await limit(byDefault), await limit(small)], [64 * 1024 * 1024, 1024 * 1024]);
+    } finally {
+      await byDefault.db.destroy();
+      await small.db.destroy();
     }
   });
 });

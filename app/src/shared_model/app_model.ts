@@ -274,13 +274,16 @@ export class AppModel extends Notifier implements VendorSelection, PositionSourc
     this.nearMePageIndex = 0;
   }
 
-  /** A new search from the first page; a failure is shown in words, the old results stay, and false is yielded. */
+  /** A new search from the first page; a failure (an answer with an error or none at all) is shown in words, the old results stay, and false is yielded. */
   async search(criteria: SearchCriteria | null | undefined): Promise<boolean> {
     if (!criteria) return false;
     this.resetSearchCriteria();
     this.searchCriteria = criteria;
     if (this.position === undefined) await this.fetchMyPosition();
-    const result = await ApiServiceCenter.searchVerdor(criteria, 0, this.position);
+    const result = await ApiServiceCenter.searchVerdor(criteria, 0, this.position).catch(
+      // No connection at all: told as such, like an answer with an error.
+      (error: unknown): DefaultResult<Vendor[]> => ({ error: String(error) }),
+    );
     if (result.error !== undefined) {
       debugPrint(`search refused: ${result.error}`);
       showAppSnackBar(failureText(result.error));

@@ -77,6 +77,20 @@ function connectTimeoutMs(timeLimitMs: number): number {
 /** What each reader connection of a SQLite file runs after opening; 64 MB of page cache keeps the list indexes in memory. */
 export const SQLITE_READER_PRAGMAS = ['busy_timeout = 5000', 'cache_size = -65536'];
 
+const MB = 1024 * 1024;
+
+/**
+ * SQLITE_WAL_LIMIT_MB: the size past which the writer restarts a SQLite file's write-ahead log, and
+ * to which the file is cut back afterwards (default 64); 0: SQLite's own checkpoints only.
+ */
+export function sqliteWalLimitBytes(env: Env = process.env): number {
+  const raw = env.SQLITE_WAL_LIMIT_MB;
+  if (raw === undefined || raw === '') return 64 * MB;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65_536) throw new ConfigError('SQLITE_WAL_LIMIT_MB must be an integer between 0 and 65536');
+  return value * MB;
+}
+
 export type SqliteSynchronous = 'FULL' | 'NORMAL';
 
 /**
@@ -177,6 +191,7 @@ export function openDatabase(
   synchronous = sqliteSynchronous(),
   timeLimitMs = queryTimeLimitMs(),
   pages?: PostgresPagesSetup,
+  walLimitBytes = sqliteWalLimitBytes(),
 ): DatabaseHandle {
   const timeLimit = new TimeLimit(timeLimitMs);
   if (databaseUrl !== undefined && isPostgresUrl(databaseUrl)) {
@@ -212,6 +227,7 @@ export function openDatabase(
   sqlite.pragma('foreign_keys = ON');
   // 64 MB of page cache: the list indexes of a large catalogue stay in memory.
   sqlite.pragma('cache_size = -65536');
+  if (walLimitBytes > 0) sqlite.pragma(`journal_size_limit = ${walLimitBytes}`);
   const dialect =
     file === ':memory:'
       ? new SqliteDialect({ database: sqlite })
@@ -221,6 +237,7 @@ export function openDatabase(
           readers,
           readerPragmas: SQLITE_READER_PRAGMAS,
           timeLimit,
+          walLimitBytes,
         });
   const changeMark = changeMarkOf(sqlite);
   return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit, changeMark: () => changeMark() };

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -31,6 +32,8 @@ export interface SqlitePoolConfig {
   readerPragmas: string[];
   /** How long a reader may take for one read; none when undefined. */
   timeLimit?: TimeLimit;
+  /** The write-ahead log is restarted once it has grown past this many bytes; 0: only SQLite's own checkpoints. */
+  walLimitBytes: number;
 }
 
 /** What a reader thread is started with. */
@@ -102,10 +105,12 @@ class Mutex {
 class SqlitePoolDriver implements Driver {
   private readonly writerLock = new Mutex();
   private readonly writer: WriterConnection;
+  private readonly checkpointer: WalCheckpointer;
   private readers: ReaderPool | undefined;
 
   constructor(private readonly config: SqlitePoolConfig) {
     this.writer = new WriterConnection(config.writer);
+    this.checkpointer = new WalCheckpointer(config.writer, `${config.file}-wal`, config.walLimitBytes, this.writerLock);
   }
 
   async init(): Promise<void> {
@@ -119,7 +124,7 @@ class SqlitePoolDriver implements Driver {
   }
 
   acquireConnection(): Promise<DatabaseConnection> {
-    return Promise.resolve(new PooledConnection(this.writer, this.writerLock, this.readers));
+    return Promise.resolve(new PooledConnection(this.writer, this.writerLock, this.readers, () => this.checkpointer.written()));
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -173,6 +178,7 @@ class PooledConnection implements DatabaseConnection {
     private readonly writer: WriterConnection,
     private readonly writerLock: Mutex,
     private readonly readers: ReaderPool | undefined,
+    private readonly writerReleased: () => void,
   ) {}
 
   async executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
@@ -189,12 +195,71 @@ class PooledConnection implements DatabaseConnection {
   }
 
   release(): void {
-    this.release_?.();
+    const release = this.release_;
+    if (release === undefined) return;
     this.release_ = undefined;
+    release();
+    this.writerReleased();
   }
 
   private async holdWriter(): Promise<void> {
     if (this.release_ === undefined) this.release_ = await this.writerLock.lock();
+  }
+}
+
+// A restart of the log holds every process's writes while it waits for the reads under way, so it
+// waits briefly; one that did not get through is tried again after a pause, not at every write.
+const WAL_RESTART_WAIT_MS = 100;
+const WAL_RESTART_RETRY_MS = 1_000;
+
+/**
+ * Keeps the write-ahead log near its limit. SQLite's own checkpoints copy the log into the database
+ * but start it over only at a moment when no read uses it, and with reads always under way on the
+ * reader threads (of this process or another) that moment never comes: the log would grow for as
+ * long as the reads go on. Once the log has passed its limit, the writer runs a RESTART checkpoint
+ * between two of its users (never inside a transaction): it waits for the reads under way to end,
+ * the reads that start meanwhile read the database file, and the next write starts the log from the
+ * beginning, where journal_size_limit cuts the file back to the limit. Any connection of any
+ * process may run it; one that finds another process's checkpoint under way leaves it at that.
+ */
+class WalCheckpointer {
+  private queued = false;
+  private retryAt = 0;
+
+  constructor(
+    private readonly db: SqliteDatabase.Database,
+    private readonly walFile: string,
+    private readonly limitBytes: number,
+    private readonly writerLock: Mutex,
+  ) {}
+
+  /** After a user of the writer has let it go. */
+  written(): void {
+    if (this.limitBytes === 0 || this.queued || Date.now() < this.retryAt) return;
+    if ((statSync(this.walFile, { throwIfNoEntry: false })?.size ?? 0) <= this.limitBytes) return;
+    this.queued = true;
+    void this.writerLock.lock().then((release) => {
+      try {
+        if (this.db.open && !this.db.inTransaction) this.restart();
+      } finally {
+        this.queued = false;
+        release();
+      }
+    });
+  }
+
+  private restart(): void {
+    const busyTimeout = Number(this.db.pragma('busy_timeout', { simple: true }));
+    this.db.pragma(`busy_timeout = ${WAL_RESTART_WAIT_MS}`);
+    try {
+      const [outcome] = this.db.pragma('wal_checkpoint(RESTART)') as { busy: number }[];
+      if (outcome?.busy !== 0) this.retryAt = Date.now() + WAL_RESTART_RETRY_MS;
+    } catch (error) {
+      this.retryAt = Date.now() + WAL_RESTART_RETRY_MS;
+      console.error(`SQLite log not restarted: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.db.pragma(`busy_timeout = ${busyTimeout}`);
+    }
   }
 }
 

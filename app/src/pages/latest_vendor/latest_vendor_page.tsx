@@ -6,7 +6,9 @@ import { serviceLocator } from '../../services/service_locator';
 import { AppModel } from '../../shared_model/app_model';
 import { useNotifier } from '../../util/notifier';
 
-export const latestEmptyMessage = '目前沒有新上架的按摩師';
+// Shown for an empty first page and, the same way, for one that failed (the snack bar says so):
+// true in both cases.
+export const latestEmptyMessage = '目前沒有可顯示的按摩師';
 
 /** The latest listings, newest first as the server orders them. */
 export function LatestVendorPage(): React.JSX.Element {

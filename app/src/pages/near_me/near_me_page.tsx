@@ -18,7 +18,8 @@ export const nearMeFilterTypes: readonly VendorType[] = [
   VendorType.personalStudio,
 ];
 
-export const nearMeEmptyMessage = '附近沒有符合條件的按摩師';
+// As the latest list's: true for an empty answer and for a failed one alike.
+export const nearMeEmptyMessage = '附近目前沒有可顯示的按摩師';
 export const noPositionMessage = '無法取得您的位置，\n請允許定位後再試一次';
 
 /** The vendors nearest to the phone, with the gender and kind-of-business filters above them. */

@@ -1,8 +1,9 @@
 import React from 'react';
 import { View } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
-import type { RecordingServer } from '../../api/recording_server';
+import type { Answer, RecordingServer } from '../../api/recording_server';
 import { serviceLocator } from '../../services/service_locator';
+import { failureTexts } from '../../util/failure_text';
 import { renderListScreen, replaceListScreen, settle, vendorPage } from '../../test_support/list_screens';
 import { registerShellServices } from '../../test_support/shell_fixture';
 import { SearchPage, noResultsMessage } from './search_page';
@@ -43,6 +44,17 @@ describe('SearchPage', () => {
     await settle();
 
     expect(searches()).toEqual([women]);
+  });
+
+  it.each<[string, Answer, string]>([
+    ['an HTTP error', { status: 502, body: '' }, failureTexts.serverBusy],
+    ['no answer at all', { hangUp: true }, failureTexts.noConnection],
+  ])('tells a first search that failed with %s in a snack bar, over the empty results', async (_, answer, told) => {
+    server.answer = () => answer;
+    await renderListScreen(<SearchPage />);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(told);
+    expect(screen.getByText(noResultsMessage)).toBeTruthy();
   });
 
   it('sorts anew with the label chosen, behind the "搜尋中" dialog', async () => {

@@ -29,7 +29,7 @@ function connect(): Kysely<Database> {
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
   for (const pragma of setup.pragmas) sqlite.pragma(pragma);
   // The pool dialect without readers: every query on this one connection, its statements prepared once.
-  return new Kysely<Database>({ dialect: new SqlitePoolDialect({ writer: sqlite, file: setup.file, readers: 0, readerPragmas: [] }) });
+  return new Kysely<Database>({ dialect: new SqlitePoolDialect({ writer: sqlite, file: setup.file, readers: 0, readerPragmas: [], walLimitBytes: 0 }) });
 }
 
 const db = connect();
