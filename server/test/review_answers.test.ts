@@ -8,7 +8,7 @@ import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { nestComments } from '../src/routes/comments/comment_json.js';
-import { backends, describeOnEachDatabase, json, PUBLIC_URL, startServer, type Backend, type TestServer, type VendorJson } from './helpers.js';
+import { backends, describeOnEachDatabase, json, PUBLIC_URL, startServer, type TestServer, type VendorJson } from './helpers.js';
 import { call, reviewBody, signedInUser, type TestUser } from './users_helpers.js';
 
 // The reviews answer is kept per vendor by the versions of what it shows: after each change below
@@ -123,7 +123,7 @@ const otherProcesses: { name: string; skip: string | false; open: () => Promise<
     },
     settles: false,
   },
-  { ...(backends[1] as Backend), name: 'PostgreSQL', open: () => (backends[1] as Backend).create(), settles: true },
+  { ...backends[1], name: 'PostgreSQL', open: () => backends[1].create(), settles: true },
 ];
 
 for (const setup of otherProcesses) {
