@@ -6,7 +6,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely } from 'kysely';
+import { RateLimited } from '../../auth/rate_limiter.js';
 import { openDatabase } from '../../db/database.js';
+import { RateLimitRepository } from '../../db/repositories/rate_limit_repository.js';
 import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
@@ -20,10 +22,13 @@ if (port === null) throw new Error('page_worker runs as a worker thread');
 
 function connect(): Kysely<Database> {
   // PostgreSQL as the server opens it, with the statement time limit, a connection per page it
-  // runs at a time and its selects prepared.
+  // runs at a time and its selects prepared. Its only writes are the searches' rate limit counts,
+  // which need not outlive a power loss: their commits do not wait for the disk, so the hits of one
+  // caller's bucket, which wait for one another's commits, follow one another quickly.
   if ('postgresUrl' in setup) {
     const url = new URL(setup.postgresUrl);
-    if (setup.oneCoreEach) url.searchParams.set('options', `${url.searchParams.get('options') ?? ''} -c max_parallel_workers_per_gather=0`.trim());
+    const options = [url.searchParams.get('options') ?? '', '-c synchronous_commit=off', setup.oneCoreEach ? '-c max_parallel_workers_per_gather=0' : ''];
+    url.searchParams.set('options', options.join(' ').trim().replace(/\s+/g, ' '));
     return openDatabase(url.href, '', undefined, undefined, undefined, { connections: setup.inFlight, prepared: true }).db;
   }
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
@@ -33,7 +38,7 @@ function connect(): Kysely<Database> {
 }
 
 const db = connect();
-const pages = new VendorPages(new VendorRepository(db));
+const pages = new VendorPages(new VendorRepository(db), new RateLimitRepository(db));
 
 const made = async (job: PageTask): Promise<void> => {
   let answer: PageAnswer;
@@ -50,6 +55,7 @@ const made = async (job: PageTask): Promise<void> => {
       error: String((error as { message?: unknown }).message ?? error),
       timeLimit: error instanceof QueryTimeLimitError,
       unavailable: error instanceof DatabaseUnavailableError,
+      retryAfterSeconds: error instanceof RateLimited ? error.retryAfterSeconds : undefined,
     };
   }
   port.postMessage(answer, transfer);

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
+import { RateLimited } from '../../auth/rate_limiter.js';
 import { ConfigError, serverProcesses, type Env } from '../../config.js';
 import { sqliteReaders } from '../../db/database.js';
 import { startWorker } from '../../db/sqlite_pool_dialect.js';
@@ -25,8 +26,15 @@ export interface PageTask {
 /** The pages given in one turn of the event loop go in one message: each message wakes the worker. */
 export type PageJob = PageTask[] | 'close';
 
-/** `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the database could not be reached. */
-export type PageAnswer = ({ id: number } & ReadyPage) | { id: number; error: string; timeLimit: boolean; unavailable: boolean } | 'ready';
+/**
+ * `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the
+ * time limit; `unavailable`: the database could not be reached; `retryAfterSeconds`: the search's
+ * caller is over its rate limit, and the search was not run.
+ */
+export type PageAnswer =
+  | ({ id: number } & ReadyPage)
+  | { id: number; error: string; timeLimit: boolean; unavailable: boolean; retryAfterSeconds: number | undefined }
+  | 'ready';
 
 // SQLite: a worker makes its pages one after the other, and pages waiting at the worker keep it
 // busy while the event loop handles the answers; the time limit starts when the worker starts a
@@ -40,7 +48,8 @@ export const SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER = 1;
 export const WAITING_SEARCHES_PER_THREAD = 64;
 const READY_TIMEOUT_MS = 20_000;
 
-function pageError(answer: { error: string; timeLimit: boolean; unavailable: boolean }): Error {
+function pageError(answer: { error: string; timeLimit: boolean; unavailable: boolean; retryAfterSeconds: number | undefined }): Error {
+  if (answer.retryAfterSeconds !== undefined) return new RateLimited(answer.retryAfterSeconds);
   if (answer.timeLimit) return new QueryTimeLimitError();
   return answer.unavailable ? new DatabaseUnavailableError(answer.error) : new Error(answer.error);
 }
