@@ -8,7 +8,6 @@ import {
   LIST_PAGES_IN_FLIGHT_PER_WORKER,
   listThreads,
   PageWorkers,
-  SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER,
   SEARCHES_IN_FLIGHT_PER_WORKER,
   searchThreads,
   WAITING_SEARCHES_PER_THREAD,
@@ -107,8 +106,8 @@ async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
     postgres ? { postgresUrl: databaseUrl, oneCoreEach, inFlight } : file === undefined ? undefined : { file, pragmas: SQLITE_READER_PRAGMAS, inFlight };
   const threadsOfLists = listThreads(postgres);
   const listSetup = setup(LIST_PAGES_IN_FLIGHT_PER_WORKER, false);
-  // On PostgreSQL a search also keeps to one core of the database, which the lists share.
-  const searchSetup = setup(postgres ? SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER : SEARCHES_IN_FLIGHT_PER_WORKER, true);
+  // On PostgreSQL a search thread also keeps to one core of the database, which the lists share.
+  const searchSetup = setup(SEARCHES_IN_FLIGHT_PER_WORKER, true);
   // On PostgreSQL the hit costs the event loop a round trip of its own unless the search's thread
   // counts it; SQLite counts the hits of a turn of the event loop together (see RateLimitRepository).
   const searchesCountHits = postgres;

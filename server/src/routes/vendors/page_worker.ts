@@ -1,8 +1,9 @@
 // A page maker: its own connection to the database (read-only for a SQLite file), on which it runs
 // a list's queries and makes the page's JSON text, so that the event loop only passes the request
-// and the answer. On SQLite one page at a time, in the order asked (its queries hold the thread);
-// on PostgreSQL the pages run side by side on the worker's pool, as they mostly wait for the
-// database, and are answered as they finish.
+// and the answer. On SQLite one page at a time, in the order asked (its queries hold the thread),
+// and so for the searches on PostgreSQL (each keeps to one core of the database); the lists on
+// PostgreSQL run side by side on the worker's pool, as they mostly wait for the database, and are
+// answered as they finish.
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely } from 'kysely';
@@ -13,7 +14,7 @@ import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
 import { DatabaseUnavailableError, QueryTimeLimitError } from '../../db/time_limit.js';
-import { type PageAnswer, type PageJob, type PageTask, type PageWorkerSetup } from './page_workers.js';
+import { sideBySide, type PageAnswer, type PageJob, type PageTask, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
 const setup = workerData as PageWorkerSetup;
@@ -29,7 +30,7 @@ function connect(): Kysely<Database> {
     const url = new URL(setup.postgresUrl);
     const options = [url.searchParams.get('options') ?? '', '-c synchronous_commit=off', setup.oneCoreEach ? '-c max_parallel_workers_per_gather=0' : ''];
     url.searchParams.set('options', options.join(' ').trim().replace(/\s+/g, ' '));
-    return openDatabase(url.href, '', undefined, undefined, undefined, { connections: setup.inFlight, prepared: true }).db;
+    return openDatabase(url.href, '', undefined, undefined, undefined, { connections: sideBySide(setup) ? setup.inFlight : 1, prepared: true }).db;
   }
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
   for (const pragma of setup.pragmas) sqlite.pragma(pragma);
@@ -61,8 +62,7 @@ const made = async (job: PageTask): Promise<void> => {
   port.postMessage(answer, transfer);
 };
 
-const sideBySide = 'postgresUrl' in setup;
-// SQLite: the pages queued one after the other; PostgreSQL: the pages running. Closing waits for both.
+// One after the other: the pages queued; side by side: the pages running. Closing waits for both.
 let queue: Promise<void> = Promise.resolve();
 const running = new Set<Promise<void>>();
 port.on('message', (jobs: PageJob) => {
@@ -74,7 +74,7 @@ port.on('message', (jobs: PageJob) => {
     return;
   }
   for (const job of jobs) {
-    if (sideBySide) {
+    if (sideBySide(setup)) {
       const page = made(job).finally(() => running.delete(page));
       running.add(page);
     } else {
