@@ -44,7 +44,7 @@ test('a pool with its waiting room full refuses the next page at once, and makes
   const sqliteDir = mkdtempSync(path.join(tmpdir(), 'mavren-page-pool-'));
   const file = path.join(sqliteDir, 'mavren.sqlite');
   const server = await startServer(file);
-  const pool = await PageWorkers.start(1, { file, pragmas: SQLITE_READER_PRAGMAS, inFlight: 2 }, server.app.databaseHandle.timeLimit, new VendorPages(server.app.repositories.vendors), 1);
+  const pool = await PageWorkers.start(1, { file, pragmas: SQLITE_READER_PRAGMAS, inFlight: 2 }, server.app.databaseHandle.timeLimit, new VendorPages(server.app.repositories.vendors, server.app.repositories.rateLimits), 1);
   try {
     const request: PageRequest = { list: 'search', page: 0, filters: { keywords: ['按摩'] }, sort: 'commentCount', position: undefined };
     // Two pages in flight on the one thread and one waiting: the fourth finds no room.

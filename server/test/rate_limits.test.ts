@@ -91,6 +91,25 @@ describeOnEachDatabase(
       assert.deepEqual(windows.map((window) => [window.bucket, Number(window.hits)]), [[`search:address:${first}`, 7], [`search:address:${second}`, 3]]);
     });
 
+    test('a search over the limit answers the 429 and its reason as every limited request does, without searching', async () => {
+      const address = `10.8.0.${++addresses}`;
+      const search = () => send(undefined, address, 'POST', '/api/vendors/search?page=0', { keyword: '按摩' });
+      for (let i = 0; i < LIMIT; i++) assert.equal((await search()).statusCode, 200);
+      const postgres = app().databaseHandle.dialect === 'postgres';
+      // On PostgreSQL a search run now would wait for the vendors until the time limit (503).
+      const over = await (postgres
+        ? app().db.transaction().execute(async (trx) => {
+            await sql`lock table vendors in access exclusive mode`.execute(trx);
+            return search();
+          })
+        : search());
+      assert.equal(over.statusCode, 429);
+      assert.equal(over.headers['content-type'], 'application/json; charset=utf-8');
+      assert.equal(over.body, JSON.stringify({ message: 'too many requests; try again later' }));
+      const windows = await app().db.selectFrom('rate_limit_windows').select('hits').where('bucket', '=', `search:address:${address}`).execute();
+      assert.deepEqual(windows.map((window) => Number(window.hits)), [LIMIT + 1]);
+    });
+
     test('after counting, the commits of other writes wait for the disk again as set', async (t) => {
       if (app().databaseHandle.dialect !== 'sqlite') return t.skip('SQLite only');
       const address = `10.7.0.${++addresses}`;

@@ -10,6 +10,23 @@ export class RateLimited extends Error {
   }
 }
 
+/**
+ * One request's hit of a key's limit, in the window of the moment it was asked for: plain data, so
+ * that it can be counted where the request's work runs (a page thread and its own connection).
+ */
+export interface RateLimitHit {
+  bucket: string;
+  windowStart: number;
+  limit: number;
+  /** From the moment the hit was asked for to the end of its window. */
+  retryAfterSeconds: number;
+}
+
+/** Counts the hit; whether its key is still within its limit. */
+export async function withinLimit(repository: RateLimitRepository, hit: RateLimitHit): Promise<boolean> {
+  return (await repository.hit(hit.bucket, hit.windowStart)) <= hit.limit;
+}
+
 /** Fixed-window limits counted in the database, so every server process counts the same requests. */
 export class RateLimiter {
   constructor(
@@ -29,14 +46,19 @@ export class RateLimiter {
     return (await this.count(kind, keys)).retryAfterSeconds === undefined;
   }
 
-  private async count(kind: RateLimitKind, keys: string[]): Promise<{ retryAfterSeconds: number | undefined }> {
+  /** The hits of one request of the kind, one for each key, to be counted with `withinLimit`. */
+  hits(kind: RateLimitKind, keys: string[]): RateLimitHit[] {
     const { limit, windowSeconds } = this.limits[kind];
     const now = Math.floor(this.clock().getTime() / 1000);
     const windowStart = now - (now % windowSeconds);
-    let over = false;
-    for (const key of keys) {
-      if ((await this.repository.hit(`${kind}:${key}`, windowStart)) > limit) over = true;
+    return keys.map((key) => ({ bucket: `${kind}:${key}`, windowStart, limit, retryAfterSeconds: windowStart + windowSeconds - now }));
+  }
+
+  private async count(kind: RateLimitKind, keys: string[]): Promise<{ retryAfterSeconds: number | undefined }> {
+    let over: RateLimitHit | undefined;
+    for (const hit of this.hits(kind, keys)) {
+      if (!(await withinLimit(this.repository, hit))) over = hit;
     }
-    return { retryAfterSeconds: over ? windowStart + windowSeconds - now : undefined };
+    return { retryAfterSeconds: over?.retryAfterSeconds };
   }
 }

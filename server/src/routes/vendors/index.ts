@@ -8,7 +8,6 @@ import {
   LIST_PAGES_IN_FLIGHT_PER_WORKER,
   listThreads,
   PageWorkers,
-  SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER,
   SEARCHES_IN_FLIGHT_PER_WORKER,
   searchThreads,
   WAITING_SEARCHES_PER_THREAD,
@@ -82,10 +81,14 @@ function nearFiltersOf(query: NearQuery): VendorFilters {
 
 const nowText = () => new Date().toISOString();
 
-/** The makers of the list pages (latest, nearby) and of the search pages. */
+/**
+ * The makers of the list pages (latest, nearby) and of the search pages; `searchesCountHits`: a
+ * search is given its caller's rate limit hit, which its maker counts on its own connection first.
+ */
 interface PageMakers {
   lists: PageMaker;
   searches: PageMaker;
+  searchesCountHits: boolean;
 }
 
 /**
@@ -95,7 +98,7 @@ interface PageMakers {
  * which no thread can open.
  */
 async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
-  const local = new VendorPages(app.repositories.vendors);
+  const local = new VendorPages(app.repositories.vendors, app.repositories.rateLimits);
   const { dialect, file, timeLimit } = app.databaseHandle;
   const { databaseUrl } = app;
   const postgres = dialect === 'postgres' && databaseUrl !== undefined;
@@ -103,16 +106,19 @@ async function pageMakers(app: FastifyInstance): Promise<PageMakers> {
     postgres ? { postgresUrl: databaseUrl, oneCoreEach, inFlight } : file === undefined ? undefined : { file, pragmas: SQLITE_READER_PRAGMAS, inFlight };
   const threadsOfLists = listThreads(postgres);
   const listSetup = setup(LIST_PAGES_IN_FLIGHT_PER_WORKER, false);
-  // On PostgreSQL a search also keeps to one core of the database, which the lists share.
-  const searchSetup = setup(postgres ? SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER : SEARCHES_IN_FLIGHT_PER_WORKER, true);
-  if (listSetup === undefined || searchSetup === undefined || threadsOfLists === 0) return { lists: local, searches: local };
+  // On PostgreSQL a search thread also keeps to one core of the database, which the lists share.
+  const searchSetup = setup(SEARCHES_IN_FLIGHT_PER_WORKER, true);
+  // On PostgreSQL the hit costs the event loop a round trip of its own unless the search's thread
+  // counts it; SQLite counts the hits of a turn of the event loop together (see RateLimitRepository).
+  const searchesCountHits = postgres;
+  if (listSetup === undefined || searchSetup === undefined || threadsOfLists === 0) return { lists: local, searches: local, searchesCountHits };
   const threads = searchThreads(threadsOfLists);
   const [lists, searches] = await Promise.all([
     PageWorkers.start(threadsOfLists, listSetup, timeLimit, local),
     PageWorkers.start(threads, searchSetup, timeLimit, local, threads * WAITING_SEARCHES_PER_THREAD),
   ]);
   app.addHook('onClose', () => Promise.all([lists.close(), searches.close()]));
-  return { lists, searches };
+  return { lists, searches, searchesCountHits };
 }
 
 export const vendorRoutes: FastifyPluginAsync = async (app) => {
@@ -184,7 +190,9 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      await app.auth.rateLimiter.check('search', [`address:${request.ip}`]);
+      const keys = [`address:${request.ip}`];
+      const [hit] = pages.searchesCountHits ? app.auth.rateLimiter.hits('search', keys) : [];
+      if (hit === undefined) await app.auth.rateLimiter.check('search', keys);
       const criteria = request.body ?? {};
       const keywords = (criteria.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5);
       const filters: VendorFilters = {
@@ -201,7 +209,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
       // The search screen shows "離我最近" until a sort is chosen, so no sort means nearest first
       // (newest first when there is no position to measure from).
       const sort = criteria.SortBy === undefined ? 'distance' : sortOfLabel[criteria.SortBy];
-      return sendPage(request, reply, { list: 'search', page: request.query.page, filters, sort, position });
+      return sendPage(request, reply, { list: 'search', page: request.query.page, filters, sort, position, hit });
     },
   );
 

@@ -1,17 +1,20 @@
 // A page maker: its own connection to the database (read-only for a SQLite file), on which it runs
 // a list's queries and makes the page's JSON text, so that the event loop only passes the request
-// and the answer. On SQLite one page at a time, in the order asked (its queries hold the thread);
-// on PostgreSQL the pages run side by side on the worker's pool, as they mostly wait for the
-// database, and are answered as they finish.
+// and the answer. On SQLite one page at a time, in the order asked (its queries hold the thread),
+// and so for the searches on PostgreSQL (each keeps to one core of the database); the lists on
+// PostgreSQL run side by side on the worker's pool, as they mostly wait for the database, and are
+// answered as they finish.
 import { parentPort, workerData } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely } from 'kysely';
+import { RateLimited } from '../../auth/rate_limiter.js';
 import { openDatabase } from '../../db/database.js';
+import { RateLimitRepository } from '../../db/repositories/rate_limit_repository.js';
 import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
 import { DatabaseUnavailableError, QueryTimeLimitError } from '../../db/time_limit.js';
-import { type PageAnswer, type PageJob, type PageTask, type PageWorkerSetup } from './page_workers.js';
+import { sideBySide, type PageAnswer, type PageJob, type PageTask, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
 const setup = workerData as PageWorkerSetup;
@@ -20,11 +23,14 @@ if (port === null) throw new Error('page_worker runs as a worker thread');
 
 function connect(): Kysely<Database> {
   // PostgreSQL as the server opens it, with the statement time limit, a connection per page it
-  // runs at a time and its selects prepared.
+  // runs at a time and its selects prepared. Its only writes are the searches' rate limit counts,
+  // which need not outlive a power loss: their commits do not wait for the disk, so the hits of one
+  // caller's bucket, which wait for one another's commits, follow one another quickly.
   if ('postgresUrl' in setup) {
     const url = new URL(setup.postgresUrl);
-    if (setup.oneCoreEach) url.searchParams.set('options', `${url.searchParams.get('options') ?? ''} -c max_parallel_workers_per_gather=0`.trim());
-    return openDatabase(url.href, '', undefined, undefined, undefined, { connections: setup.inFlight, prepared: true }).db;
+    const options = [url.searchParams.get('options') ?? '', '-c synchronous_commit=off', setup.oneCoreEach ? '-c max_parallel_workers_per_gather=0' : ''];
+    url.searchParams.set('options', options.join(' ').trim().replace(/\s+/g, ' '));
+    return openDatabase(url.href, '', undefined, undefined, undefined, { connections: sideBySide(setup) ? setup.inFlight : 1, prepared: true }).db;
   }
   const sqlite = new SqliteDatabase(setup.file, { readonly: true, fileMustExist: true });
   for (const pragma of setup.pragmas) sqlite.pragma(pragma);
@@ -33,7 +39,7 @@ function connect(): Kysely<Database> {
 }
 
 const db = connect();
-const pages = new VendorPages(new VendorRepository(db));
+const pages = new VendorPages(new VendorRepository(db), new RateLimitRepository(db));
 
 const made = async (job: PageTask): Promise<void> => {
   let answer: PageAnswer;
@@ -50,13 +56,13 @@ const made = async (job: PageTask): Promise<void> => {
       error: String((error as { message?: unknown }).message ?? error),
       timeLimit: error instanceof QueryTimeLimitError,
       unavailable: error instanceof DatabaseUnavailableError,
+      retryAfterSeconds: error instanceof RateLimited ? error.retryAfterSeconds : undefined,
     };
   }
   port.postMessage(answer, transfer);
 };
 
-const sideBySide = 'postgresUrl' in setup;
-// SQLite: the pages queued one after the other; PostgreSQL: the pages running. Closing waits for both.
+// One after the other: the pages queued; side by side: the pages running. Closing waits for both.
 let queue: Promise<void> = Promise.resolve();
 const running = new Set<Promise<void>>();
 port.on('message', (jobs: PageJob) => {
@@ -68,7 +74,7 @@ port.on('message', (jobs: PageJob) => {
     return;
   }
   for (const job of jobs) {
-    if (sideBySide) {
+    if (sideBySide(setup)) {
       const page = made(job).finally(() => running.delete(page));
       running.add(page);
     } else {

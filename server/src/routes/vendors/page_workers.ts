@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Worker } from 'node:worker_threads';
+import { RateLimited } from '../../auth/rate_limiter.js';
 import { ConfigError, serverProcesses, type Env } from '../../config.js';
 import { sqliteReaders } from '../../db/database.js';
 import { startWorker } from '../../db/sqlite_pool_dialect.js';
@@ -10,10 +11,14 @@ import type { PageMaker, PageRequest } from './vendor_pages.js';
 
 /**
  * What a page worker is started with: the SQLite file it reads (with the readers' pragmas), or the
- * PostgreSQL URL and whether each of its statements keeps to one core of the database (no parallel
- * workers); and the pages it is given at a time (on PostgreSQL run side by side, one connection each).
+ * PostgreSQL URL and whether the worker keeps to one core of the database (its pages one after the
+ * other on one connection, its statements without parallel workers); and the pages it is given at
+ * a time (otherwise on PostgreSQL run side by side, one connection each).
  */
 export type PageWorkerSetup = ({ file: string; pragmas: string[] } | { postgresUrl: string; oneCoreEach: boolean }) & { inFlight: number };
+
+/** Whether the worker runs the pages it is given side by side rather than one after the other. */
+export const sideBySide = (setup: PageWorkerSetup): boolean => 'postgresUrl' in setup && !setup.oneCoreEach;
 
 export interface PageTask {
   id: number;
@@ -25,22 +30,30 @@ export interface PageTask {
 /** The pages given in one turn of the event loop go in one message: each message wakes the worker. */
 export type PageJob = PageTask[] | 'close';
 
-/** `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the database could not be reached. */
-export type PageAnswer = ({ id: number } & ReadyPage) | { id: number; error: string; timeLimit: boolean; unavailable: boolean } | 'ready';
+/**
+ * `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the
+ * time limit; `unavailable`: the database could not be reached; `retryAfterSeconds`: the search's
+ * caller is over its rate limit, and the search was not run.
+ */
+export type PageAnswer =
+  | ({ id: number } & ReadyPage)
+  | { id: number; error: string; timeLimit: boolean; unavailable: boolean; retryAfterSeconds: number | undefined }
+  | 'ready';
 
-// SQLite: a worker makes its pages one after the other, and pages waiting at the worker keep it
-// busy while the event loop handles the answers; the time limit starts when the worker starts a
-// page, and a worker given up hands its waiting pages to the others. PostgreSQL: the pages run
-// side by side, each on a connection of the worker's pool.
+// SQLite, and the searches on PostgreSQL: a worker makes its pages one after the other, and pages
+// waiting at the worker keep it busy while the event loop handles the answers; the time limit
+// starts when the worker starts a page, and a worker given up hands its waiting pages to the
+// others. The lists on PostgreSQL: the pages run side by side, each on a connection of the
+// worker's pool.
 export const LIST_PAGES_IN_FLIGHT_PER_WORKER = 8;
 // A search keeps a thread or a PostgreSQL connection busy for up to the time limit: few at a time.
 export const SEARCHES_IN_FLIGHT_PER_WORKER = 2;
-export const SEARCHES_IN_FLIGHT_PER_POSTGRES_WORKER = 1;
 // Beyond this many searches per thread waiting, a search answers 503 at once rather than late.
 export const WAITING_SEARCHES_PER_THREAD = 64;
 const READY_TIMEOUT_MS = 20_000;
 
-function pageError(answer: { error: string; timeLimit: boolean; unavailable: boolean }): Error {
+function pageError(answer: { error: string; timeLimit: boolean; unavailable: boolean; retryAfterSeconds: number | undefined }): Error {
+  if (answer.retryAfterSeconds !== undefined) return new RateLimited(answer.retryAfterSeconds);
   if (answer.timeLimit) return new QueryTimeLimitError();
   return answer.unavailable ? new DatabaseUnavailableError(answer.error) : new Error(answer.error);
 }
@@ -133,7 +146,7 @@ export class PageWorkers implements PageMaker {
   private nextId = 0;
   private closing = false;
   private sending: NodeJS.Immediate | undefined;
-  /** PostgreSQL workers run their pages side by side; SQLite workers one after the other. */
+  /** See `sideBySide`. */
   private readonly sideBySide: boolean;
 
   private constructor(
@@ -142,7 +155,7 @@ export class PageWorkers implements PageMaker {
     private readonly fallback: PageMaker,
     private readonly mostWaiting: number,
   ) {
-    this.sideBySide = 'postgresUrl' in setup;
+    this.sideBySide = sideBySide(setup);
   }
 
   /** `mostWaiting`: pages asked beyond this many waiting for a worker fail with PagesBusyError. */

@@ -1,3 +1,5 @@
+import { RateLimited, withinLimit, type RateLimitHit } from '../../auth/rate_limiter.js';
+import type { RateLimitRepository } from '../../db/repositories/rate_limit_repository.js';
 import type { Position, SortOrder, VendorFilters, VendorKey, VendorRepository } from '../../db/repositories/vendor_repository.js';
 import { ReadyBytes, type PageEncoding, type ReadyPage } from './ready_bytes.js';
 import { distanceText, vendorText } from './vendor_json.js';
@@ -6,7 +8,7 @@ import { distanceText, vendorText } from './vendor_json.js';
 export type PageRequest =
   | { list: 'latest'; page: number; position: Position | undefined; now: string }
   | { list: 'nearby'; page: number; position: Position; filters: VendorFilters; now: string }
-  | { list: 'search'; page: number; filters: VendorFilters; sort: SortOrder; position: Position | undefined };
+  | { list: 'search'; page: number; filters: VendorFilters; sort: SortOrder; position: Position | undefined; hit?: RateLimitHit };
 
 /** Makes list pages as the finished bytes of their JSON text, in the encoding asked when it is worth it. */
 export interface PageMaker {
@@ -33,9 +35,16 @@ export class VendorPages implements PageMaker {
   private readonly texts = new Map<string, CachedText>();
   private readonly bytes = new ReadyBytes();
 
-  constructor(private readonly vendors: VendorRepository) {}
+  constructor(
+    private readonly vendors: VendorRepository,
+    private readonly rateLimits: RateLimitRepository,
+  ) {}
 
+  /** A search with its caller's hit counts it first, on this maker's connection: over the limit, RateLimited and no search. */
   async page(request: PageRequest, base: string, encoding: PageEncoding): Promise<ReadyPage> {
+    if (request.list === 'search' && request.hit !== undefined && !(await withinLimit(this.rateLimits, request.hit))) {
+      throw new RateLimited(request.hit.retryAfterSeconds);
+    }
     const keys = await this.keysOf(request);
     // The same vendors at the same versions and distances make the same text: a page asked again
     // is found by them, without making its text (and hashing it) again.
