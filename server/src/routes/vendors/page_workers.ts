@@ -25,8 +25,21 @@ export interface PageTask {
 /** The pages given in one turn of the event loop go in one message: each message wakes the worker. */
 export type PageJob = PageTask[] | 'close';
 
-/** `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the database could not be reached. */
-export type PageAnswer = ({ id: number } & ReadyPage) | { id: number; error: string; timeLimit: boolean; unavailable: boolean } | 'ready';
+/**
+ * A page's bytes go to the event loop once and are kept there under `slot` (see `SENT_PAGES`):
+ * `bytes` are transferred and take the slot's place, without them the slot's bytes are the page's.
+ * `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the
+ * database could not be reached.
+ */
+export type PageAnswer =
+  | { id: number; slot: number; bytes?: Uint8Array; encoding: PageEncoding }
+  | { id: number; error: string; timeLimit: boolean; unavailable: boolean }
+  | 'ready';
+
+// The pages a worker keeps on the event loop: a page asked again (the latest list, a busy
+// district) comes back as its slot, its bytes neither copied, nor handed over, nor collected again.
+// About 20 KB each uncompressed.
+export const SENT_PAGES = 64;
 
 // SQLite: a worker makes its pages one after the other, and pages waiting at the worker keep it
 // busy while the event loop handles the answers; the time limit starts when the worker starts a
@@ -93,6 +106,8 @@ interface PageWorker {
   jobs: Map<number, Job>;
   /** Gives the worker up when its oldest page runs over the time limit. */
   timer: NodeJS.Timeout | undefined;
+  /** The pages the worker sent, by the slot it named (see `SENT_PAGES`). */
+  sent: ReadyPage[];
 }
 
 async function started(setup: PageWorkerSetup): Promise<Worker> {
@@ -179,7 +194,7 @@ export class PageWorkers implements PageMaker {
   }
 
   private add(worker: Worker): void {
-    const each: PageWorker = { worker, unsent: [], jobs: new Map(), timer: undefined };
+    const each: PageWorker = { worker, unsent: [], jobs: new Map(), timer: undefined, sent: [] };
     this.workers.push(each);
     worker.on('message', (answer: PageAnswer) => {
       if (answer === 'ready') return;
@@ -189,8 +204,11 @@ export class PageWorkers implements PageMaker {
       each.jobs.delete(answer.id);
       if (each.jobs.size === 0) worker.unref();
       else this.watch(each);
-      if ('bytes' in answer) job.resolve({ bytes: answer.bytes, encoding: answer.encoding });
-      else job.reject(pageError(answer));
+      if ('slot' in answer) {
+        // A Buffer once, so that each answer writes the same object as it is.
+        if (answer.bytes !== undefined) each.sent[answer.slot] = { bytes: Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength), encoding: answer.encoding };
+        job.resolve(each.sent[answer.slot]);
+      } else job.reject(pageError(answer));
       this.dispatch();
     });
     worker.on('error', (error: Error) => this.giveUp(each, error));
