@@ -106,6 +106,8 @@ interface PageWorker {
   jobs: Map<number, Job>;
   /** Gives the worker up when its oldest page runs over the time limit. */
   timer: NodeJS.Timeout | undefined;
+  /** The time limit the timer was set with. */
+  timerLimit: number;
   /** The pages the worker sent, by the slot it named (see `SENT_PAGES`). */
   sent: ReadyPage[];
 }
@@ -194,16 +196,15 @@ export class PageWorkers implements PageMaker {
   }
 
   private add(worker: Worker): void {
-    const each: PageWorker = { worker, unsent: [], jobs: new Map(), timer: undefined, sent: [] };
+    const each: PageWorker = { worker, unsent: [], jobs: new Map(), timer: undefined, timerLimit: 0, sent: [] };
     this.workers.push(each);
     worker.on('message', (answer: PageAnswer) => {
       if (answer === 'ready') return;
       const job = each.jobs.get(answer.id);
       if (job === undefined) return;
-      clearTimeout(each.timer);
       each.jobs.delete(answer.id);
       if (each.jobs.size === 0) worker.unref();
-      else this.watch(each);
+      this.watch(each);
       if ('slot' in answer) {
         // A Buffer once, so that each answer writes the same object as it is.
         if (answer.bytes !== undefined) each.sent[answer.slot] = { bytes: Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength), encoding: answer.encoding };
@@ -253,11 +254,23 @@ export class PageWorkers implements PageMaker {
   private watch(each: PageWorker): void {
     const limit = this.timeLimit.current;
     const oldest = each.jobs.values().next().value;
-    if (oldest !== undefined && !this.sideBySide) oldest.sent = performance.now();
-    each.timer =
-      limit > 0 && oldest !== undefined
-        ? setTimeout(() => this.giveUp(each, new QueryTimeLimitError()), Math.max(0, oldest.sent + limit - performance.now()))
-        : undefined;
+    if (limit <= 0 || oldest === undefined) {
+      clearTimeout(each.timer);
+      each.timer = undefined;
+      return;
+    }
+    if (!this.sideBySide) {
+      oldest.sent = performance.now();
+      // The whole limit from now: the worker's timer starts again rather than a new one per page.
+      if (each.timer !== undefined && each.timerLimit === limit) {
+        each.timer.refresh();
+        return;
+      }
+    }
+    clearTimeout(each.timer);
+    each.timerLimit = limit;
+    // In whole milliseconds: timers of one length share one list.
+    each.timer = setTimeout(() => this.giveUp(each, new QueryTimeLimitError()), Math.max(0, Math.ceil(oldest.sent + limit - performance.now())));
   }
 
   /** The worker's oldest page fails with the error, the others go back to the queue, and a new worker is started. */
