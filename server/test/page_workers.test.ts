@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { brotliDecompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { SQLITE_READER_PRAGMAS } from '../src/db/database.js';
-import { PagesBusyError, PageWorkers } from '../src/routes/vendors/page_workers.js';
+import { PagesBusyError, PageWorkers, SENT_PAGES } from '../src/routes/vendors/page_workers.js';
 import { VendorPages, type PageRequest } from '../src/routes/vendors/vendor_pages.js';
 import { describeOnEachDatabase, PUBLIC_URL, startServer, type TestServer } from './helpers.js';
 
@@ -53,6 +54,45 @@ test('a pool with its waiting room full refuses the next page at once, and makes
     const pages = (await Promise.all(taken)).map((page) => Buffer.from(page.bytes).toString('utf8'));
     assert.equal(new Set(pages).size, 1);
     assert.ok((JSON.parse(pages[0]) as unknown[]).length > 0);
+  } finally {
+    await pool.close();
+    await server.app.close();
+    rmSync(server.dataDir, { recursive: true, force: true });
+    rmSync(sqliteDir, { recursive: true, force: true });
+  }
+});
+
+test('pages asked again, beyond the ones a worker keeps on the event loop and after a write, answer as made afresh', async () => {
+  const sqliteDir = mkdtempSync(path.join(tmpdir(), 'mavren-page-slots-'));
+  const file = path.join(sqliteDir, 'mavren.sqlite');
+  const server = await startServer(file);
+  const fresh = new VendorPages(server.app.repositories.vendors, server.app.repositories.rateLimits);
+  const pool = await PageWorkers.start(1, { file, pragmas: SQLITE_READER_PRAGMAS, inFlight: 8 }, server.app.databaseHandle.timeLimit, fresh);
+  try {
+    const now = new Date().toISOString();
+    // Each position gives other distances, so another page: more pages than the worker keeps.
+    const asked: PageRequest[] = Array.from({ length: SENT_PAGES + 16 }, (_, index) => ({
+      list: 'latest',
+      page: 0,
+      position: { latitude: 25 + index / 1000, longitude: 121.5 },
+      now,
+    }));
+    const check = async (requests: PageRequest[]) => {
+      for (const request of requests) {
+        const expected = await fresh.text(request, PUBLIC_URL);
+        const [plain, compressed] = await Promise.all([pool.page(request, PUBLIC_URL, 'identity'), pool.page(request, PUBLIC_URL, 'br')]);
+        assert.equal(Buffer.from(plain.bytes).toString('utf8'), expected);
+        assert.equal(compressed.encoding, 'br');
+        assert.equal(brotliDecompressSync(compressed.bytes).toString('utf8'), expected);
+      }
+    };
+    // Each page twice in a row (the second from its slot), then all again once the first slots were taken by later pages.
+    await check(asked.flatMap((request) => [request, request]));
+    await check(asked);
+    const [first] = JSON.parse(await fresh.text(asked[0], PUBLIC_URL)) as { id: string }[];
+    await server.app.repositories.vendors.update(first.id, { name: '換了名字的店' });
+    await check(asked.slice(0, 2));
+    assert.match(Buffer.from((await pool.page(asked[0], PUBLIC_URL, 'identity')).bytes).toString('utf8'), /換了名字的店/);
   } finally {
     await pool.close();
     await server.app.close();

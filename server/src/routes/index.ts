@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { adminRoutes } from './admin/index.js';
 import { adminModerationRoutes } from './admin/moderation.js';
 import { appUserRoutes } from './appusers/index.js';
@@ -21,9 +21,12 @@ import { vendorRoutes } from './vendors/index.js';
 import { unstorableReason } from './schemas.js';
 
 export const apiRoutes: FastifyPluginAsync<{ benchRoutes: boolean; dataDir: string; nameWords: string[] }> = async (app, options) => {
-  const refuseUnstorable = async (request: FastifyRequest, reply: FastifyReply) => {
+  // Without a promise: it runs twice for every request.
+  const refuseUnstorable = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const reason = unstorableReason([request.params, request.query, request.body]);
-    if (reason !== undefined) return reply.code(400).send({ message: reason });
+    // Answered here: the request goes no further.
+    if (reason !== undefined) void reply.code(400).send({ message: reason });
+    else done();
   };
   // Before the access rules look ids up, and again once the schemas have turned query texts into numbers.
   app.addHook('preValidation', refuseUnstorable);

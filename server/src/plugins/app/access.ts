@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import type { VerifiedCaller } from '../../auth/id_tokens.js';
 import { requireCaller } from './authentication.js';
 import { shared } from '../shared.js';
@@ -125,14 +125,21 @@ export const accessPlugin = shared<AccessOptions>(async (app, options) => {
       throw new Error(`${String(route.method)} ${route.url} names no access rule`);
     }
   });
-  app.addHook('preHandler', async (request) => {
-    const access = request.routeOptions.config.access;
-    if (access === undefined) return;
+  const enforceAll = async (request: FastifyRequest, access: AccessRule | AccessRule[]) => {
     // An optional signed-in user is known to every operation, e.g. to tag activities.
     if (request.caller !== undefined && request.user === undefined) {
       request.user = await options.lookups.userOfUid(request.caller.uid);
     }
     for (const rule of Array.isArray(access) ? access : [access]) await enforce(request, rule, options.lookups);
+  };
+  app.addHook('preHandler', (request, _reply, done) => {
+    const access = request.routeOptions.config.access;
+    // A public operation asks nothing of an anonymous caller: it goes on at once.
+    if (access === undefined || (access === 'public' && request.caller === undefined)) {
+      done();
+      return;
+    }
+    enforceAll(request, access).then(() => done(), (error: FastifyError) => done(error));
   });
   return Promise.resolve();
 });

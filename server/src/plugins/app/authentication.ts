@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import { AppStoreVerifier } from '../../auth/app_store_verifier.js';
 import type { AuthConfig } from '../../auth/auth_config.js';
 import { GooglePlayVerifier } from '../../auth/google_play_verifier.js';
@@ -102,9 +102,8 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
   });
   app.decorateRequest('caller', undefined);
   app.decorateRequest('authFailure', undefined);
-  app.addHook('onRequest', async (request) => {
-    const header = request.headers.authorization;
-    if (header === undefined) return;
+  /** The caller of a request with an Authorization header, or why it has none. */
+  const identify = async (request: FastifyRequest, header: string) => {
     const match = /^Bearer +([^\s]+) *$/i.exec(header);
     if (match === null) {
       request.authFailure = { statusCode: 401, message: 'the Authorization header must be "Bearer <ID token>"' };
@@ -124,5 +123,14 @@ export const authenticationPlugin = shared<AuthenticationOptions>(async (app, op
         request.authFailure = { statusCode: 503, message: error.message };
       } else throw error;
     }
+  };
+  // Most requests carry no token: they go on at once, without waiting for a promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const header = request.headers.authorization;
+    if (header === undefined) {
+      done();
+      return;
+    }
+    identify(request, header).then(() => done(), (error: FastifyError) => done(error));
   });
 });

@@ -91,7 +91,8 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
   // The terms and support pages are shown inside the app's own frame.
   const framedPagePolicy = appContentSecurityPolicy(options.extraOrigins, "'self'", options.signInOrigins);
   // Routes that send their own policy (uploaded files, the operators' console) keep it.
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Without a promise: it runs for every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
     // Sign-in links carry their one-time code in the address: never hand it on as a referrer.
     if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
@@ -101,7 +102,7 @@ export const webPlugin = shared<WebOptions>(async (app, options) => {
       reply.header('content-security-policy', framed ? framedPagePolicy : policy);
       reply.header('x-frame-options', framed ? 'SAMEORIGIN' : 'DENY');
     }
-    return payload;
+    done(null, payload);
   });
   const vendorScripts = hasWeb ? vendorPageScripts(options.webDir) : [];
   if (hasWeb) {

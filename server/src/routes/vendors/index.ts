@@ -126,9 +126,10 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
   const pages = await pageMakers(app);
   // The pages come as finished bytes, compressed already when the client takes it, and go out
   // as they are, with the headers the compressor would have given them.
-  const sendPage = async (request: FastifyRequest, reply: FastifyReply, pageRequest: PageRequest) => {
+  // One promise, the page's, between the request and its answer.
+  const sendPage = (request: FastifyRequest, reply: FastifyReply, pageRequest: PageRequest) => {
     const maker = pageRequest.list === 'search' ? pages.searches : pages.lists;
-    return sendReady(reply, await maker.page(pageRequest, app.publicBase(), pageEncoding(request.headers)));
+    return maker.page(pageRequest, app.publicBase(), pageEncoding(request.headers)).then((page) => sendReady(reply, page));
   };
 
   app.get<{ Querystring: { page: number; latitude?: number; longitude?: number } }>(
@@ -146,7 +147,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
         response: listAnswer,
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { latitude: lat, longitude: lng } = request.query;
       const position = lat !== undefined && lng !== undefined ? { latitude: lat, longitude: lng } : undefined;
       return sendPage(request, reply, { list: 'latest', page: request.query.page, position, now: nowText() });
@@ -165,7 +166,7 @@ export const vendorRoutes: FastifyPluginAsync = async (app) => {
         response: listAnswer,
       },
     },
-    async (request, reply) =>
+    (request, reply) =>
       sendPage(request, reply, { list: 'nearby', page: request.query.page, position: request.params, filters: nearFiltersOf(request.query), now: nowText() }),
   );
 

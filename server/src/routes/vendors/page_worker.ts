@@ -14,7 +14,7 @@ import { VendorRepository } from '../../db/repositories/vendor_repository.js';
 import type { Database } from '../../db/schema.js';
 import { SqlitePoolDialect } from '../../db/sqlite_pool_dialect.js';
 import { DatabaseUnavailableError, QueryTimeLimitError } from '../../db/time_limit.js';
-import { sideBySide, type PageAnswer, type PageJob, type PageTask, type PageWorkerSetup } from './page_workers.js';
+import { SENT_PAGES, sideBySide, type PageAnswer, type PageJob, type PageTask, type PageWorkerSetup } from './page_workers.js';
 import { VendorPages } from './vendor_pages.js';
 
 const setup = workerData as PageWorkerSetup;
@@ -41,15 +41,40 @@ function connect(): Kysely<Database> {
 const db = connect();
 const pages = new VendorPages(new VendorRepository(db), new RateLimitRepository(db));
 
+// The bytes sent to the event loop by the slot they are kept in there, the least recently sent
+// first. A kept page's bytes never change, so the same bytes are the same page.
+const sent = new Map<Uint8Array, number>();
+
+/** The page's slot on the event loop, and whether its bytes must go with it (not kept there yet). */
+function slotOf(bytes: Uint8Array): { slot: number; send: boolean } {
+  const kept = sent.get(bytes);
+  sent.delete(bytes);
+  if (kept !== undefined) {
+    sent.set(bytes, kept);
+    return { slot: kept, send: false };
+  }
+  let slot = sent.size;
+  if (slot >= SENT_PAGES) {
+    const [oldest, oldestSlot] = sent.entries().next().value as [Uint8Array, number];
+    sent.delete(oldest);
+    slot = oldestSlot;
+  }
+  sent.set(bytes, slot);
+  return { slot, send: true };
+}
+
 const made = async (job: PageTask): Promise<void> => {
   let answer: PageAnswer;
   let transfer: ArrayBuffer[] = [];
   try {
     const page = await pages.page(job.request, job.base, job.encoding);
-    // A copy of its own, handed over rather than copied again: the kept bytes stay here.
-    const bytes = new Uint8Array(page.bytes);
-    answer = { id: job.id, bytes, encoding: page.encoding };
-    transfer = [bytes.buffer];
+    const { slot, send } = slotOf(page.bytes);
+    if (send) {
+      // A copy of its own, handed over rather than copied again: the kept bytes stay here.
+      const bytes = new Uint8Array(page.bytes);
+      answer = { id: job.id, slot, bytes, encoding: page.encoding };
+      transfer = [bytes.buffer];
+    } else answer = { id: job.id, slot, encoding: page.encoding };
   } catch (error) {
     answer = {
       id: job.id,

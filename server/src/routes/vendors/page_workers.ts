@@ -31,14 +31,21 @@ export interface PageTask {
 export type PageJob = PageTask[] | 'close';
 
 /**
- * `bytes`: the page's, transferred; `timeLimit`: the database stopped a statement that ran over the
- * time limit; `unavailable`: the database could not be reached; `retryAfterSeconds`: the search's
- * caller is over its rate limit, and the search was not run.
+ * A page's bytes go to the event loop once and are kept there under `slot` (see `SENT_PAGES`):
+ * `bytes` are transferred and take the slot's place, without them the slot's bytes are the page's.
+ * `timeLimit`: the database stopped a statement that ran over the time limit; `unavailable`: the
+ * database could not be reached; `retryAfterSeconds`: the search's caller is over its rate limit,
+ * and the search was not run.
  */
 export type PageAnswer =
-  | ({ id: number } & ReadyPage)
+  | { id: number; slot: number; bytes?: Uint8Array; encoding: PageEncoding }
   | { id: number; error: string; timeLimit: boolean; unavailable: boolean; retryAfterSeconds: number | undefined }
   | 'ready';
+
+// The pages a worker keeps on the event loop: a page asked again (the latest list, a busy
+// district) comes back as its slot, its bytes neither copied, nor handed over, nor collected again.
+// About 20 KB each uncompressed.
+export const SENT_PAGES = 64;
 
 // SQLite, and the searches on PostgreSQL: a worker makes its pages one after the other, and pages
 // waiting at the worker keep it busy while the event loop handles the answers; the time limit
@@ -106,6 +113,10 @@ interface PageWorker {
   jobs: Map<number, Job>;
   /** Gives the worker up when its oldest page runs over the time limit. */
   timer: NodeJS.Timeout | undefined;
+  /** The time limit the timer was set with. */
+  timerLimit: number;
+  /** The pages the worker sent, by the slot it named (see `SENT_PAGES`). */
+  sent: ReadyPage[];
 }
 
 async function started(setup: PageWorkerSetup): Promise<Worker> {
@@ -192,18 +203,20 @@ export class PageWorkers implements PageMaker {
   }
 
   private add(worker: Worker): void {
-    const each: PageWorker = { worker, unsent: [], jobs: new Map(), timer: undefined };
+    const each: PageWorker = { worker, unsent: [], jobs: new Map(), timer: undefined, timerLimit: 0, sent: [] };
     this.workers.push(each);
     worker.on('message', (answer: PageAnswer) => {
       if (answer === 'ready') return;
       const job = each.jobs.get(answer.id);
       if (job === undefined) return;
-      clearTimeout(each.timer);
       each.jobs.delete(answer.id);
       if (each.jobs.size === 0) worker.unref();
-      else this.watch(each);
-      if ('bytes' in answer) job.resolve({ bytes: answer.bytes, encoding: answer.encoding });
-      else job.reject(pageError(answer));
+      this.watch(each);
+      if ('slot' in answer) {
+        // A Buffer once, so that each answer writes the same object as it is.
+        if (answer.bytes !== undefined) each.sent[answer.slot] = { bytes: Buffer.from(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength), encoding: answer.encoding };
+        job.resolve(each.sent[answer.slot]);
+      } else job.reject(pageError(answer));
       this.dispatch();
     });
     worker.on('error', (error: Error) => this.giveUp(each, error));
@@ -248,11 +261,23 @@ export class PageWorkers implements PageMaker {
   private watch(each: PageWorker): void {
     const limit = this.timeLimit.current;
     const oldest = each.jobs.values().next().value;
-    if (oldest !== undefined && !this.sideBySide) oldest.sent = performance.now();
-    each.timer =
-      limit > 0 && oldest !== undefined
-        ? setTimeout(() => this.giveUp(each, new QueryTimeLimitError()), Math.max(0, oldest.sent + limit - performance.now()))
-        : undefined;
+    if (limit <= 0 || oldest === undefined) {
+      clearTimeout(each.timer);
+      each.timer = undefined;
+      return;
+    }
+    if (!this.sideBySide) {
+      oldest.sent = performance.now();
+      // The whole limit from now: the worker's timer starts again rather than a new one per page.
+      if (each.timer !== undefined && each.timerLimit === limit) {
+        each.timer.refresh();
+        return;
+      }
+    }
+    clearTimeout(each.timer);
+    each.timerLimit = limit;
+    // In whole milliseconds: timers of one length share one list.
+    each.timer = setTimeout(() => this.giveUp(each, new QueryTimeLimitError()), Math.max(0, Math.ceil(oldest.sent + limit - performance.now())));
   }
 
   /** The worker's oldest page fails with the error, the others go back to the queue, and a new worker is started. */

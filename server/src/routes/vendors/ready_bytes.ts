@@ -91,7 +91,7 @@ export class ReadyBytes {
  * leaves the compressor out (`compress: false`).
  */
 export function sendReady(reply: FastifyReply, page: ReadyPage): FastifyReply {
-  const bytes = Buffer.from(page.bytes.buffer, page.bytes.byteOffset, page.bytes.byteLength);
+  const bytes = Buffer.isBuffer(page.bytes) ? page.bytes : Buffer.from(page.bytes.buffer, page.bytes.byteOffset, page.bytes.byteLength);
   if (page.encoding !== 'identity') reply.header('vary', 'accept-encoding').header('content-encoding', page.encoding);
   return reply.type('application/json; charset=utf-8').send(bytes);
 }
