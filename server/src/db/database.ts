@@ -7,10 +7,10 @@ import { Kysely, sql, SqliteDialect, type PostgresCursor, type PostgresPool, typ
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { ConfigError, serverProcesses, type Env } from '../config.js';
+import { PostgresChangeFeed } from './change_feed.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { SqlitePoolDialect } from './sqlite_pool_dialect.js';
-import { PostgresChangeFeed } from './change_feed.js';
 import { LimitedPostgresDialect, TimeLimit } from './time_limit.js';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -239,8 +239,8 @@ export function openDatabase(
           timeLimit,
           walLimitBytes,
         });
-  const changeMark = changeMarkOf(sqlite);
-  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit, changeMark: () => changeMark() };
+  // One mark for every key: any write changes it.
+  return { db: new Kysely<Database>({ dialect }), dialect: 'sqlite', file: file === ':memory:' ? undefined : file, timeLimit, changeMark: changeMarkOf(sqlite) };
 }
 
 /**
